@@ -1,0 +1,5 @@
+import type { ReactNode } from 'react';
+
+export function AppFeedbackProvider({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
