@@ -68,9 +68,52 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   saveToLibraryAsync: jest.fn(async () => undefined),
   createAssetAsync: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })),
+  Asset: { create: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })) },
 }));
 
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Scheduled local notifications kept in memory, so code that lists and cancels them can be
+// tested; a trigger without a date or type is shown at once and not kept.
+jest.mock('expo-notifications', () => {
+  const actual = jest.requireActual('expo-notifications');
+  const scheduled = new Map<string, { identifier: string; content: unknown; trigger: unknown }>();
+  let nextId = 0;
+  const isSchedulable = (trigger: unknown) =>
+    trigger instanceof Date ||
+    typeof trigger === 'number' ||
+    (typeof trigger === 'object' && trigger !== null && 'type' in trigger);
+  return {
+    ...actual,
+    __scheduled: scheduled,
+    scheduleNotificationAsync: jest.fn(
+      async (request: { identifier?: string; content: unknown; trigger: unknown }) => {
+        nextId += 1;
+        const identifier = request.identifier ?? `notification-${nextId}`;
+        if (isSchedulable(request.trigger)) {
+          scheduled.set(identifier, {
+            identifier,
+            content: request.content,
+            trigger: request.trigger,
+          });
+        }
+        return identifier;
+      },
+    ),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
+      scheduled.delete(identifier);
+    }),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => {
+      scheduled.clear();
+    }),
+  };
+});
+
+jest.mock('expo-intent-launcher', () => ({
+  ...jest.requireActual('expo-intent-launcher'),
+  startActivityAsync: jest.fn(async () => ({ resultCode: -1 })),
+}));
