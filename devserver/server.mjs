@@ -1,0 +1,74 @@
+// The in-memory demo backend. `npm run devserver` starts it alone; the demo and the browser
+// tests start it through `startDevServer`.
+import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+
+import { createApp } from './app.mjs';
+import { hashPassword, revokeAllTokens } from './auth.mjs';
+import { registerRoutes } from './routes.mjs';
+import { createSeedState, resetState, utcToday } from './seed.mjs';
+
+export const DEFAULT_DEMO_EMAIL = 'demo@orlune.test';
+export const DEFAULT_DEMO_PASSWORD = 'Demo-site-2026';
+const HOST = '127.0.0.1';
+
+function demoCredentials(env) {
+  return {
+    email: (env.DEMO_USER_EMAIL ?? '').trim() || DEFAULT_DEMO_EMAIL,
+    password: env.DEMO_USER_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  };
+}
+
+/**
+ * Starts the server on 127.0.0.1. `port` 0 picks a free one. Returns {url, close, state};
+ * `state` is the live data (a reset refills the same object).
+ */
+export async function startDevServer({
+  port = 8787,
+  testRoutes = false,
+  env = process.env,
+  today = utcToday(),
+} = {}) {
+  const { email, password } = demoCredentials(env);
+  // Hashed once: a reset reuses the hash instead of paying for scrypt again.
+  const seedOptions = { today, demoUser: { email, passwordHash: hashPassword(password) } };
+  const state = createSeedState(seedOptions);
+  const reset = () => {
+    revokeAllTokens();
+    resetState(state, seedOptions);
+  };
+
+  const app = createApp({ state, reset, testRoutes });
+  registerRoutes(app.route, { testRoutes });
+
+  const server = http.createServer((req, res) => {
+    app.handle(req, res);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const url = `http://${HOST}:${server.address().port}`;
+
+  const close = () =>
+    new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+
+  return { url, close, state, reset };
+}
+
+const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (isMain) {
+  const port = Number(process.env.DEVSERVER_PORT || 8787);
+  const testRoutes = process.env.DEVSERVER_TEST_ROUTES === '1';
+  const { url, close } = await startDevServer({ port, testRoutes });
+  process.stdout.write(`devserver: listening on ${url}${testRoutes ? ' (test routes on)' : ''}\n`);
+  const stop = () => close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
