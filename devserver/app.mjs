@@ -4,6 +4,7 @@ import { Buffer } from 'node:buffer';
 
 import { requireUser } from './auth.mjs';
 import { HttpError, fieldError, unprocessable } from './errors.mjs';
+import { takeFailure } from './testSwitches.mjs';
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
@@ -139,6 +140,12 @@ export function createApp({ state, reset, testRoutes = false }) {
       }
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const path = normalisePath(url.pathname);
+      const failure = testRoutes ? takeFailure(state, path) : null;
+      if (failure) {
+        await readBody(req);
+        send(req, res, failure.status, { detail: failure.detail });
+        return;
+      }
       let found;
       try {
         found = findRoute(method, path);

@@ -426,14 +426,16 @@ function scheduleRecord(p, today) {
 }
 
 /**
- * A fresh copy of the demo data. `demoUser` carries the e-mail and the password hash (the clear
- * password never reaches the state).
+ * A fresh copy of the demo data. `demoUser` and `clientUser` carry the e-mail and the password
+ * hash (the clear password never reaches the state).
  */
-export function createSeedState({ today = utcToday(), demoUser }) {
-  const user = {
+export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
+  // A site engineer working for both organisations.
+  const engineer = {
     id: 1,
     email: demoUser.email,
     password_hash: demoUser.passwordHash,
+    verified: true,
     first_name: 'Adaeze',
     last_name: 'Okafor',
     job_title: 'Site Engineer',
@@ -445,18 +447,45 @@ export function createSeedState({ today = utcToday(), demoUser }) {
     project_roles: [
       { project_id: '101', role: 'pe' },
       { project_id: '102', role: 'pe' },
+      { project_id: '103', role: 'pm' },
       { project_id: '201', role: 'contractor' },
     ],
     programme_roles: [],
     is_org_admin: false,
+    can_create_project: false,
+    can_create_programme: false,
+    show_ors: true,
+  };
+  // The hospital client's representative: sees Riverside, records nothing, no score or AI.
+  const client = {
+    id: 2,
+    email: clientUser.email,
+    password_hash: clientUser.passwordHash,
+    verified: true,
+    first_name: 'Grace',
+    last_name: 'Mensah',
+    job_title: 'Client Representative',
+    phone: '+234 802 555 0187',
+    memberships: [{ org_id: 1, role: 'client' }],
+    project_roles: [{ project_id: '101', role: 'client' }],
+    programme_roles: [],
+    is_org_admin: false,
+    can_create_project: false,
+    can_create_programme: false,
+    show_ors: false,
   };
   return {
     today,
-    users: [user],
+    users: [engineer, client],
     organisations: ORGANISATIONS.map((o) => ({ ...o })),
     programmes: PROGRAMMES.map((p) => ({ ...p })),
     projects: PROJECTS.map(projectRecord),
     schedules: Object.fromEntries(PROJECTS.map((p) => [String(p.id), scheduleRecord(p, today)])),
+    // E-mail verification link token -> user id; a token works once.
+    verificationTokens: {},
+    // Test switches: user id -> fields merged into `/auth/me`; path -> {status, remaining}.
+    sessionOverrides: {},
+    failures: {},
   };
 }
 

@@ -10,13 +10,21 @@ import { createSeedState, resetState, utcToday } from './seed.mjs';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@orlune.test';
 export const DEFAULT_DEMO_PASSWORD = 'Demo-site-2026';
+export const DEFAULT_CLIENT_EMAIL = 'client@orlune.test';
 const HOST = '127.0.0.1';
 
-function demoCredentials(env) {
-  return {
-    email: (env.DEMO_USER_EMAIL ?? '').trim() || DEFAULT_DEMO_EMAIL,
-    password: env.DEMO_USER_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  };
+function emailSetting(value, fallback) {
+  return ((value ?? '').trim() || fallback).toLowerCase();
+}
+
+/** The seeded users' e-mails and their one password, from the settings or their defaults. */
+export function demoCredentials(env) {
+  const email = emailSetting(env.DEMO_USER_EMAIL, DEFAULT_DEMO_EMAIL);
+  const clientEmail = emailSetting(env.DEMO_CLIENT_EMAIL, DEFAULT_CLIENT_EMAIL);
+  if (email === clientEmail) {
+    throw new Error('DEMO_CLIENT_EMAIL must differ from DEMO_USER_EMAIL');
+  }
+  return { email, clientEmail, password: env.DEMO_USER_PASSWORD || DEFAULT_DEMO_PASSWORD };
 }
 
 /**
@@ -29,9 +37,13 @@ export async function startDevServer({
   env = process.env,
   today = utcToday(),
 } = {}) {
-  const { email, password } = demoCredentials(env);
-  // Hashed once: a reset reuses the hash instead of paying for scrypt again.
-  const seedOptions = { today, demoUser: { email, passwordHash: hashPassword(password) } };
+  const { email, clientEmail, password } = demoCredentials(env);
+  // Hashed once: a reset reuses the hashes instead of paying for scrypt again.
+  const seedOptions = {
+    today,
+    demoUser: { email, passwordHash: hashPassword(password) },
+    clientUser: { email: clientEmail, passwordHash: hashPassword(password) },
+  };
   const state = createSeedState(seedOptions);
   const reset = () => {
     revokeAllTokens();

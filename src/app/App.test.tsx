@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import App from '@/app/App';
 
@@ -10,8 +10,20 @@ import 'expo-file-system';
 import 'expo-secure-store';
 import 'expo-audio';
 
-test('the app renders its first screen inside the providers', () => {
-  render(<App />);
-  expect(screen.getByRole('header', { name: 'Orlune' })).toBeTruthy();
-  expect(screen.getByText('Construction delivery, on site.')).toBeTruthy();
+test('without a stored session the boot screen gives way to sign-in after 2000 ms', async () => {
+  jest.useFakeTimers();
+  try {
+    render(<App />);
+    expect(screen.getByLabelText('Loading Orlune')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1900);
+    });
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

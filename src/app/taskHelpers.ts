@@ -56,8 +56,8 @@ function firstPresent(task: unknown, primary: string, fallback: string): unknown
 const nonBlankText = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() ? value : undefined;
 
-// The row id of locks: "Task ID", else `id`, as text and not trimmed.
-function rowIdOf(task: unknown): string {
+/** The row id the root compares (locks, the open row): "Task ID", else `id`, not trimmed. */
+export function rowIdOf(task: unknown): string {
   return textOf(ownValue(task, 'Task ID')) || textOf(ownValue(task, 'id'));
 }
 
@@ -289,4 +289,18 @@ export function computeProjectTimeline(
     dayDisplay: daysElapsed,
     progressPct: rows.length > 0 ? Math.round((completed / rows.length) * 100) : 0,
   };
+}
+
+/** An activity as the communications screens know it. */
+export type TaskRef = { id: string; name: string };
+
+/** One entry per row with an id and a name of at least four characters, in schedule order. */
+export function taskRefsFromTasks(tasks: readonly unknown[]): TaskRef[] {
+  const refs: TaskRef[] = [];
+  for (const task of tasks) {
+    const id = rowIdOf(task);
+    const name = textOf(ownValue(task, 'Task Name'));
+    if (id && name.length >= 4) refs.push({ id, name });
+  }
+  return refs;
 }

@@ -1,6 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import { BRAND_AMBER, BRAND_DARK_BLUE, TEXT_BODY, WHITE } from '@/ui/colors';
+import {
+  BG_PAGE,
+  BORDER_SOFT,
+  BRAND_AMBER,
+  BRAND_DARK_BLUE,
+  TEXT_BODY,
+  TEXT_MUTED,
+  WHITE,
+} from '@/ui/colors';
 
 // Text and lines on the navy page, lighter than the body text of the white screens.
 const ON_NAVY_SOFT = 'rgba(255,255,255,0.72)';
@@ -93,4 +101,125 @@ export const styles = StyleSheet.create({
   authTermsBoxOn: { backgroundColor: BRAND_AMBER },
   authTermsTick: { fontSize: 14, fontWeight: '900', color: BRAND_DARK_BLUE },
   authTermsText: { flex: 1, fontSize: 13, lineHeight: 19, color: ON_NAVY_SOFT },
+
+  // Portfolio
+  portfolioRoot: { flex: 1, backgroundColor: BRAND_DARK_BLUE },
+  portfolioTopBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    minHeight: 46,
+  },
+  portfolioTitle: { fontSize: 22, fontWeight: '800', color: WHITE },
+  portfolioAvatar: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: BRAND_AMBER,
+    backgroundColor: 'rgba(250,164,26,0.18)',
+  },
+  portfolioAvatarText: { fontSize: 13, fontWeight: '800', color: 'rgba(255,255,255,0.85)' },
+  portfolioListContent: { paddingHorizontal: 16, paddingTop: 4, flexGrow: 1 },
+  portfolioOrgHeader: {
+    marginTop: 14,
+    marginBottom: 6,
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 0.4,
+    textTransform: 'uppercase',
+    color: WHITE,
+  },
+  portfolioCard: {
+    marginBottom: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: WHITE,
+    borderWidth: 1,
+    borderColor: BORDER_SOFT,
+  },
+  portfolioCardTitle: { fontSize: 16, fontWeight: '700', color: BRAND_DARK_BLUE },
+  portfolioCardMeta: { marginTop: 2, fontSize: 12, color: TEXT_MUTED },
+  portfolioEmpty: {
+    marginTop: 40,
+    textAlign: 'center',
+    fontSize: 14,
+    color: ON_NAVY_SOFT,
+  },
+
+  // Account view over the portfolio
+  pickerAccountRoot: { flex: 1, backgroundColor: BG_PAGE },
+  pickerAccountBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+    minHeight: 46,
+    backgroundColor: BRAND_DARK_BLUE,
+  },
+  pickerAccountBack: { paddingVertical: 6, paddingHorizontal: 4 },
+  pickerAccountBackText: { fontSize: 15, fontWeight: '700', color: BRAND_AMBER },
+  pickerAccountTitle: { fontSize: 18, fontWeight: '800', color: WHITE },
+
+  // Account screen
+  accountRoot: { flex: 1, backgroundColor: BG_PAGE },
+  accountContent: { padding: 16, gap: 12 },
+  accountHeroCard: {
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: WHITE,
+    borderWidth: 1,
+    borderColor: BORDER_SOFT,
+    gap: 4,
+  },
+  accountName: { fontSize: 17, fontWeight: '800', color: BRAND_DARK_BLUE },
+  accountEmail: { fontSize: 14, color: TEXT_MUTED },
+  logoutPill: {
+    alignSelf: 'center',
+    marginTop: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+    borderRadius: 999,
+    backgroundColor: '#dc2626',
+  },
+  logoutPillText: { fontSize: 15, fontWeight: '800', color: WHITE },
+
+  // A workspace tab page with its title
+  tabPage: { flex: 1, backgroundColor: BG_PAGE },
+  tabPageTitle: {
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 8,
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 0.4,
+    textTransform: 'uppercase',
+    color: TEXT_MUTED,
+  },
+  tabPageListContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  tabPageRowText: {
+    paddingVertical: 10,
+    fontSize: 15,
+    color: TEXT_BODY,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: BORDER_SOFT,
+  },
+  tabPageEmpty: { marginTop: 32, textAlign: 'center', fontSize: 14, color: TEXT_MUTED },
+  tabPageSpinner: { marginTop: 32 },
+
+  // Sheet body buttons
+  sheetCloseBtn: {
+    alignSelf: 'flex-end',
+    paddingVertical: 9,
+    paddingHorizontal: 18,
+    borderRadius: 10,
+    backgroundColor: BRAND_DARK_BLUE,
+  },
+  sheetCloseBtnText: { fontSize: 14, fontWeight: '700', color: WHITE },
 });

@@ -1,0 +1,65 @@
+// Switches the browser tests flip through the guarded test routes; a reset clears them all.
+import { STATUS_CODES } from 'node:http';
+
+import { findUserByEmail } from './accounts.mjs';
+import { fieldError, notFound, unprocessable } from './errors.mjs';
+import { checkBody } from './validate.mjs';
+
+const TEST_PREFIX = '/__test__';
+
+function switchPath(raw) {
+  const [pathname] = raw.split(/[?#]/);
+  const trimmed = pathname.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+/** Fields merged over what `/auth/me` answers for one user; later patches add to earlier ones. */
+export function overrideSession(state, body) {
+  const { email, patch } = checkBody(body, {
+    email: { type: 'string' },
+    patch: { type: 'object' },
+  });
+  const user = findUserByEmail(state, email);
+  if (!user) throw notFound('Unknown user');
+  const merged = { ...state.sessionOverrides[user.id], ...patch };
+  state.sessionOverrides[user.id] = merged;
+  return { email: user.email, patch: merged };
+}
+
+/** The next `times` answers of `path` (any method, any query) fail with `status`. */
+export function armFailure(state, body) {
+  const fields = checkBody(body, {
+    path: { type: 'string', minLength: 1 },
+    status: { type: 'integer' },
+    times: { type: 'integer', optional: true },
+  });
+  const path = switchPath(fields.path);
+  const times = fields.times ?? 1;
+  const errors = [];
+  // Failing the test routes would lock the tests out of their own reset.
+  if (!path.startsWith('/') || path === TEST_PREFIX || path.startsWith(`${TEST_PREFIX}/`)) {
+    errors.push(fieldError(['body', 'path'], 'Path must be an API path', 'value_error'));
+  }
+  if (fields.status < 400 || fields.status > 599) {
+    errors.push(
+      fieldError(['body', 'status'], 'Status must be between 400 and 599', 'value_error'),
+    );
+  }
+  if (times < 1) {
+    errors.push(fieldError(['body', 'times'], 'Times must be at least 1', 'value_error'));
+  }
+  if (errors.length) throw unprocessable(errors);
+  state.failures[path] = { status: fields.status, remaining: times };
+  return { path, status: fields.status, times };
+}
+
+/** The failure armed for `path`, used up by one; null when none is armed. */
+export function takeFailure(state, path) {
+  const armed = state.failures?.[path];
+  if (!armed) return null;
+  armed.remaining -= 1;
+  if (armed.remaining <= 0) delete state.failures[path];
+  const detail =
+    armed.status === 401 ? 'Not authenticated' : (STATUS_CODES[armed.status] ?? 'Error');
+  return { status: armed.status, detail };
+}

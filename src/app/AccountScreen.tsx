@@ -1,0 +1,69 @@
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import type { ProjectListItem } from '@/app/caches';
+import type { AuthHeaders, RequestFn } from '@/app/request';
+import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
+import { textOf } from '@/app/scheduleRows';
+import type { SessionInfo, SessionUser } from '@/app/sessionInfo';
+import type { PhaseGate, SchedulePhase } from '@/schedule/TasksScreen';
+import { styles } from '@/ui/styles';
+
+export type AccountScreenProps = {
+  sessionInfo?: SessionInfo | null;
+  /** The open project; none when shown from the portfolio. */
+  projectId?: string | null;
+  onLogout: () => void;
+  canEditSchedule?: boolean;
+  biometricEnabled?: boolean;
+  /** Whether the device has enrolled biometrics; none until probed. */
+  biometricHardware?: boolean | null;
+  /** Without it the security page cannot be reached. */
+  onToggleBiometric?: (on: boolean) => void;
+  request: RequestFn;
+  /** For the schedule import and the backup sheet. */
+  token: string;
+  apiBaseUrl: string;
+  authHeaders: AuthHeaders;
+  budgetLocked?: boolean;
+  gates?: readonly PhaseGate[];
+  phases?: readonly SchedulePhase[];
+  tasks?: readonly ScheduleTask[];
+  /** Reloads the open project's schedule with its spinner. */
+  onRefreshSchedule?: () => Promise<void>;
+  projects?: readonly ProjectListItem[];
+  scheduleSummary?: ScheduleSummary | null;
+};
+
+const trimmed = (value: unknown) => textOf(value).trim();
+
+// The user's `name`, else first and last name, else the e-mail.
+function displayNameOf(user: SessionUser | null | undefined): string {
+  if (!user || typeof user !== 'object') return '';
+  const name = trimmed(user.name);
+  if (name) return name;
+  const full = [trimmed(user.first_name), trimmed(user.last_name)].filter(Boolean).join(' ');
+  return full || trimmed(user.email);
+}
+
+function emailOf(user: SessionUser | null | undefined): string {
+  return user && typeof user === 'object' ? trimmed(user.email) : '';
+}
+
+export function AccountScreen({ sessionInfo, onLogout }: AccountScreenProps) {
+  const user = sessionInfo?.user;
+  const name = displayNameOf(user);
+  const email = emailOf(user);
+  return (
+    <ScrollView style={styles.accountRoot} contentContainerStyle={styles.accountContent}>
+      {name || email ? (
+        <View style={styles.accountHeroCard}>
+          {name ? <Text style={styles.accountName}>{name}</Text> : null}
+          {email && email !== name ? <Text style={styles.accountEmail}>{email}</Text> : null}
+        </View>
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={onLogout} style={styles.logoutPill}>
+        <Text style={styles.logoutPillText}>Log out</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}

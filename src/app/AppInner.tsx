@@ -1,0 +1,242 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
+
+import { BootLoadingScreen } from '@/app/BootLoadingScreen';
+import type { ProjectListItem } from '@/app/caches';
+import { apiBaseUrl, webAppOrigin } from '@/app/config';
+import { PickerAccountView } from '@/app/PickerAccountView';
+import { pickText } from '@/app/readers';
+import {
+  canApproveForProject,
+  canCreateProjectMobile,
+  canEditProgressOnProject,
+  canEditScheduleOnProject,
+  canGenerateFullReport,
+  orgsFromSession,
+} from '@/app/rights';
+import type { ScheduleTask } from '@/app/scheduleRows';
+import { SignInScreen } from '@/app/SignInScreen';
+import { LAST_PROJECT_ID_KEY } from '@/app/storageKeys';
+import { computeLockedTaskIds, rowIdOf } from '@/app/taskHelpers';
+import { useForegroundRefresh, useNotificationTaps, useOutboxDrain } from '@/app/useAppLifecycle';
+import { useOpenProject } from '@/app/useOpenProject';
+import { useProjectList } from '@/app/useProjectList';
+import { useSession } from '@/app/useSession';
+import { useWorkspaceNav } from '@/app/useWorkspaceNav';
+import { WorkspaceShell, type WorkspaceRights } from '@/app/WorkspaceShell';
+import { computeAllowedTabs, isScoreShown, type WorkspaceTab } from '@/app/workspaceTabs';
+import { PortfolioScreen } from '@/portfolio/PortfolioScreen';
+import { showAppToast } from '@/ui/feedback';
+
+type BadgeCounts = { total: number; team: number; private: number };
+const NO_BADGE: BadgeCounts = { total: 0, team: 0, private: 0 };
+
+/** Everything that lives as long as the app, composed from one hook per concern. */
+export function AppInner() {
+  // The session hook resets the others; they exist only after it, so it reaches them by refs.
+  const resetRef = useRef<() => void>(() => {});
+  const currentProjectRef = useRef<string | null>(null);
+  const showCachedRef = useRef<(list: ProjectListItem[]) => void>(() => {});
+  const resetSessionState = useCallback(() => resetRef.current(), []);
+  const getCurrentProjectId = useCallback(() => currentProjectRef.current, []);
+  const showCachedProjects = useCallback(
+    (list: ProjectListItem[]) => showCachedRef.current(list),
+    [],
+  );
+
+  const session = useSession({ resetSessionState, getCurrentProjectId, showCachedProjects });
+  const { token, orgId, sessionInfo, request, authHeaders } = session;
+
+  const projectList = useProjectList({
+    token,
+    orgId,
+    sessionInfo,
+    request,
+    onSessionExpired: session.expireSession,
+  });
+  const { projects, currentProjectId: projectId, setCurrentProjectId } = projectList;
+
+  const project = useOpenProject({ projectId, token, request });
+
+  const rights: WorkspaceRights = useMemo(() => {
+    const programmeId = project.programmeId ?? undefined;
+    const id = projectId ?? undefined;
+    return {
+      scoreShown: isScoreShown(sessionInfo),
+      canEditProgress: canEditProgressOnProject(sessionInfo, id, programmeId),
+      canEditSchedule: canEditScheduleOnProject(sessionInfo, id, programmeId),
+      canApprove: canApproveForProject(sessionInfo, id, programmeId),
+      canReport: sessionInfo != null && canGenerateFullReport(sessionInfo, id, programmeId),
+    };
+  }, [sessionInfo, projectId, project.programmeId]);
+
+  const allowedTabs = useMemo(() => computeAllowedTabs(rights), [rights]);
+  const nav = useWorkspaceNav(allowedTabs);
+  const lockedTaskIds = useMemo(
+    () => computeLockedTaskIds(project.tasks, project.gates, project.phases),
+    [project.tasks, project.gates, project.phases],
+  );
+  const organisations = useMemo(() => orgsFromSession(sessionInfo), [sessionInfo]);
+  const [badge, setBadge] = useState<BadgeCounts>(NO_BADGE);
+  const [dataRefreshNonce, setDataRefreshNonce] = useState(0);
+
+  // A new current project closes the activity that was open over the old one.
+  const [shownProjectId, setShownProjectId] = useState(projectId);
+  if (shownProjectId !== projectId) {
+    setShownProjectId(projectId);
+    nav.closeActivity();
+  }
+
+  useEffect(() => {
+    currentProjectRef.current = projectId;
+    showCachedRef.current = projectList.showCachedProjects;
+    resetRef.current = () => {
+      projectList.resetProjectList();
+      nav.resetNav();
+      project.resetOpenProject();
+    };
+  });
+
+  useOutboxDrain(token, request);
+  useForegroundRefresh(token, () => {
+    void session.refreshSession(2);
+    void projectList.loadProjects({ silent: true, retries: 2 });
+    if (projectId) void project.loadSchedule(true);
+  });
+  useNotificationTaps((id, tab: WorkspaceTab) => {
+    setCurrentProjectId(id);
+    nav.setPortfolioOpen(false);
+    nav.selectTab(tab);
+  });
+
+  const selectProject = useCallback(
+    (id: string, projectOrgId: string | null | undefined, closePortfolio: boolean) => {
+      if (projectOrgId && projectOrgId !== orgId) void session.setCurrentOrg(projectOrgId);
+      AsyncStorage.setItem(LAST_PROJECT_ID_KEY, id).catch(() => {});
+      setCurrentProjectId(id);
+      if (closePortfolio) {
+        nav.setPortfolioOpen(false);
+        nav.selectTab('activities');
+      }
+    },
+    [orgId, session, setCurrentProjectId, nav],
+  );
+
+  const pullRefresh = useCallback(async () => {
+    await projectList.loadProjects({ silent: false, retries: 2 });
+    setDataRefreshNonce((n) => n + 1);
+  }, [projectList]);
+
+  const onOpenTask = useCallback(
+    (row: ScheduleTask) => {
+      if (lockedTaskIds.has(rowIdOf(row))) {
+        showAppToast(
+          'Locked',
+          'Unlock the phase or milestone in Advanced tools to open this item.',
+        );
+        return;
+      }
+      nav.openTaskRow(row, !rights.canEditProgress);
+    },
+    [lockedTaskIds, nav, rights.canEditProgress],
+  );
+
+  const userEmail = pickText(sessionInfo?.user, 'email') ?? '';
+  const defaultEmail = userEmail;
+  const projectName = projects.find((row) => row.id === projectId)?.name ?? 'Project';
+
+  if (session.booting) return <BootLoadingScreen />;
+
+  if (!token) {
+    return (
+      <SignInScreen
+        biometricLoginAvailable={session.biometricSessionPresent && session.biometricEnabled}
+        onBiometricLogin={session.fingerprintLogin}
+        onSignedIn={(newToken, newOrgId, profile) =>
+          session.applySession(newToken, newOrgId ?? null, profile ?? null)
+        }
+      />
+    );
+  }
+
+  if (nav.portfolioOpen || !projectId) {
+    if (session.accountViewOpen) {
+      return (
+        <PickerAccountView
+          sessionInfo={sessionInfo}
+          onBack={() => session.setAccountViewOpen(false)}
+          onLogout={session.signOut}
+          biometricEnabled={session.biometricEnabled}
+          biometricHardware={session.biometricHardware}
+          onToggleBiometric={session.toggleBiometric}
+          request={request}
+          token={token}
+          projects={projects}
+          apiBaseUrl={apiBaseUrl}
+          authHeaders={authHeaders}
+        />
+      );
+    }
+    const overProject = nav.portfolioOpen && projectId !== null;
+    return (
+      <PortfolioScreen
+        projects={projects}
+        request={request}
+        accountInitials={session.accountInitials}
+        isOrgAdmin={Boolean(sessionInfo?.is_org_admin)}
+        canCreateProject={canCreateProjectMobile(sessionInfo)}
+        canCreateProgramme={sessionInfo?.can_create_programme === true}
+        showScopeAi={rights.scoreShown}
+        defaultEmail={defaultEmail}
+        canEditExpenseForProject={(id: string) => canEditProgressOnProject(sessionInfo, id)}
+        onAccountPress={() => session.setAccountViewOpen(true)}
+        dataRefreshNonce={dataRefreshNonce}
+        onPullRefresh={pullRefresh}
+        parentProjectsLoading={projectList.parentProjectsLoading}
+        organisations={organisations}
+        apiBaseUrl={apiBaseUrl}
+        authHeaders={authHeaders}
+        webAppOrigin={webAppOrigin}
+        onSelectProject={(id: string, projectOrgId?: string) =>
+          selectProject(id, projectOrgId, overProject)
+        }
+      />
+    );
+  }
+
+  return (
+    <WorkspaceShell
+      projectId={projectId}
+      projectName={projectName}
+      projects={projects}
+      token={token}
+      request={request}
+      authHeaders={authHeaders}
+      apiBaseUrl={apiBaseUrl}
+      webAppOrigin={webAppOrigin}
+      sessionInfo={sessionInfo}
+      accountInitials={session.accountInitials}
+      defaultEmail={defaultEmail}
+      rights={rights}
+      allowedTabs={allowedTabs}
+      lockedTaskIds={lockedTaskIds}
+      nav={nav}
+      project={project}
+      badge={badge}
+      biometricEnabled={session.biometricEnabled}
+      biometricHardware={session.biometricHardware}
+      onToggleBiometric={session.toggleBiometric}
+      onLogout={session.signOut}
+      onOpenTask={onOpenTask}
+      onScorePress={() => {
+        nav.selectTab('activities');
+        void project.loadScore(false);
+        project.raiseOrsDrill();
+      }}
+      onReportPress={() => nav.selectTab('report')}
+      onChatSeen={(kind) => {
+        if (kind === 'team') setBadge((b) => ({ ...b, team: 0, total: b.private }));
+      }}
+    />
+  );
+}
