@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startDevServer } from '../devserver/server.mjs';
+import { DEFAULT_DEMO_PASSWORD, demoCredentials, startDevServer } from '../devserver/server.mjs';
 import { exportWeb } from './export-web.mjs';
 import { serveDist } from './serve-dist.mjs';
 
@@ -24,7 +24,7 @@ try {
   servers.push(web);
   await exportWeb({ outputDir: distDir, apiBaseUrl: apiUrl, webAppOrigin: webUrl });
 
-  const email = (process.env.DEMO_USER_EMAIL ?? '').trim() || DEFAULT_DEMO_EMAIL;
+  const { email, clientEmail } = demoCredentials(process.env);
   const passwordNote = process.env.DEMO_USER_PASSWORD
     ? 'the value of DEMO_USER_PASSWORD'
     : DEFAULT_DEMO_PASSWORD;
@@ -33,7 +33,7 @@ try {
       '',
       `Orlune demo: open ${web.url}`,
       `  backend   ${api.url} (in memory; restarting resets it)`,
-      `  e-mail    ${email}`,
+      `  e-mail    ${email} (site engineer), ${clientEmail} (client)`,
       `  password  ${passwordNote}`,
       'Press Ctrl-C to stop.',
       '',

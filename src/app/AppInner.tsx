@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
 import { BootLoadingScreen } from '@/app/BootLoadingScreen';
 import type { ProjectListItem } from '@/app/caches';
 import { apiBaseUrl, webAppOrigin } from '@/app/config';
+import { drainOutbox } from '@/app/outbox';
 import { PickerAccountView } from '@/app/PickerAccountView';
 import { pickText } from '@/app/readers';
 import {
@@ -102,6 +103,7 @@ export function AppInner() {
     void session.refreshSession(2);
     void projectList.loadProjects({ silent: true, retries: 2 });
     if (projectId) void project.loadSchedule(true);
+    void drainOutbox();
   });
   useNotificationTaps((id, tab: WorkspaceTab) => {
     setCurrentProjectId(id);
