@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ProjectListItem } from '@/app/caches';
 import type { AuthHeaders, RequestFn } from '@/app/request';
 import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
-import { textOf } from '@/app/scheduleRows';
+import { textOf } from '@/app/records';
 import type { SessionInfo, SessionUser } from '@/app/sessionInfo';
 import type { PhaseGate, SchedulePhase } from '@/schedule/TasksScreen';
 import { styles } from '@/ui/styles';

@@ -3,6 +3,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import type { SessionUser } from '@/app/sessionInfo';
 import { BIOMETRIC_SESSION_KEY } from '@/app/storageKeys';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
+import { isRecord } from '@/app/records';
 
 /** The feature's name on the sign-in button, the account screen and the toasts. */
 export const biometricLoginLabel = 'Fingerprint login';
@@ -13,10 +14,6 @@ export type BiometricSession = {
   orgId: string | null;
   profile: SessionUser | null;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** True when the device can check a fingerprint (or other biometric) and one is enrolled. */
 export async function probeBiometricHardware(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isRecord, WEATHER_DETAIL_KEYS } from '@/app/scheduleRows';
+import { isRecord } from '@/app/records';
+import { WEATHER_DETAIL_KEYS } from '@/app/scheduleRows';
 import {
   CACHE_PORTFOLIO_ROWS_KEY,
   CACHE_PROGRAMMES_KEY,

@@ -3,6 +3,7 @@ import { apiV1 } from '@/app/config';
 import type { RequestFn } from '@/app/request';
 import { orgsFromSession, type OrgRef } from '@/app/rights';
 import type { SessionInfo } from '@/app/sessionInfo';
+import { isRecord } from '@/app/records';
 
 /*
  * The signed-in user's projects across every organisation of the account, and the choice of the
@@ -35,13 +36,7 @@ export type FetchProjectListParams = {
   isLatest: () => boolean;
 };
 
-type Rec = Record<string, unknown>;
-
 const STALE: ProjectListOutcome = { kind: 'stale' };
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string {
   if (typeof value === 'string') return value;

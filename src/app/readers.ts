@@ -1,4 +1,4 @@
-import { isRecord, ownValue, textOf } from '@/app/scheduleRows';
+import { isRecord, ownValue, textOf } from '@/app/records';
 
 /*
  * Small defensive readers shared by every screen, so that a budget, a date, a score band or a

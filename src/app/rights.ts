@@ -5,6 +5,7 @@
  * throws.
  */
 import type { SessionInfo } from '@/app/sessionInfo';
+import { isRecord } from '@/app/records';
 
 /** Role words as the backend lists them (compared lower-cased); other words may occur. */
 export type ProjectRole =
@@ -46,10 +47,6 @@ type Rec = Record<string, unknown>;
 const PROJECT_EDITOR_ROLES = ['pm', 'pe', 'project_engineer', 'engineer'];
 const APPROVER_ROLES = ['pm', 'ceo', 'director'];
 const PROGRAMME_MANAGER_ROLES = ['pm', 'pgm', 'programme_manager'];
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Strings as they are, finite numbers as their decimal text, anything else as empty. */
 function textOf(value: unknown): string {

@@ -1,14 +1,12 @@
 import fc from 'fast-check';
 
+import { isRecord, ownValue, textOf } from '@/app/records';
 import {
   buildScheduleSummary,
-  isRecord,
   normalizeScheduleRows,
-  ownValue,
   taskIdOf,
   taskIsMilestone,
   taskKey,
-  textOf,
   WEATHER_DETAIL_KEYS,
 } from '@/app/scheduleRows';
 

@@ -1,5 +1,5 @@
 import { inclusiveDaysBetween, isIsoDate, readDecimal } from '@/app/readers';
-import { isRecord, ownValue, textOf } from '@/app/scheduleRows';
+import { isRecord, ownValue, textOf } from '@/app/records';
 import { lockedIdsFromMilestoneLocks } from '@/schedule/milestones';
 
 export { taskIsMilestone } from '@/app/scheduleRows';

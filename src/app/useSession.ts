@@ -36,6 +36,7 @@ import { extractVerifyToken } from '@/app/verifyLink';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 import { clearReportDraft } from '@/reports/reportDraft';
 import { appAlert, showAppToast } from '@/ui/feedback';
+import { isRecord } from '@/app/records';
 
 export const BOOT_MIN_MS = 2000;
 export const REFRESH_STEP_MS = 400;
@@ -74,10 +75,6 @@ export type SessionState = {
   toggleBiometric: (on: boolean) => Promise<void>;
   setCurrentOrg: (orgId: string) => Promise<void>;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseRecord(raw: string | null): Record<string, unknown> | null {
   if (!raw) return null;

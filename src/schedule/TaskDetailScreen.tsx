@@ -1,5 +1,5 @@
 import type { RequestFn } from '@/app/request';
-import { ownValue, textOf } from '@/app/scheduleRows';
+import { ownValue, textOf } from '@/app/records';
 import type { ScheduleTask } from '@/app/scheduleRows';
 import type { SocialChecklistKey } from '@/app/taskHelpers';
 import { CompactSheet } from '@/ui/CompactSheet';

@@ -3,7 +3,8 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import type { AuthHeaders, RequestFn } from '@/app/request';
 import type { ScoreSnapshot } from '@/app/orsCache';
-import { ownValue, taskKey, textOf } from '@/app/scheduleRows';
+import { ownValue, textOf } from '@/app/records';
+import { taskKey } from '@/app/scheduleRows';
 import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
 import { BRAND_DARK_BLUE } from '@/ui/colors';
 import { styles } from '@/ui/styles';

@@ -1,4 +1,5 @@
-import { isRecord, ownValue, taskIsMilestone, taskKey, textOf } from '@/app/scheduleRows';
+import { isRecord, ownValue, textOf } from '@/app/records';
+import { taskIsMilestone, taskKey } from '@/app/scheduleRows';
 import type { ScheduleTask } from '@/app/scheduleRows';
 
 /*
