@@ -5,7 +5,7 @@ import type { AuthHeaders, RequestFn } from '@/app/request';
 import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
 import { textOf } from '@/app/records';
 import type { SessionInfo, SessionUser } from '@/app/sessionInfo';
-import type { PhaseGate, SchedulePhase } from '@/schedule/TasksScreen';
+import type { PhaseGate, SchedulePhase } from '@/schedule/scheduleTypes';
 import { styles } from '@/ui/styles';
 
 export type AccountScreenProps = {

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import type { ScoreSnapshot } from '@/app/orsCache';
 import type { RequestFn } from '@/app/request';
 import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
-import type { PhaseGate, SchedulePhase } from '@/schedule/TasksScreen';
+import type { PhaseGate, SchedulePhase } from '@/schedule/scheduleTypes';
 
 export type ScoreState = { loading: boolean; data: ScoreSnapshot | null };
 

@@ -17,6 +17,8 @@ export type WorkspaceNav = {
   openActivity: ScheduleTask | null;
   openActivityReadOnly: boolean;
   openTaskRow: (row: ScheduleTask, readOnly: boolean) => void;
+  /** Replaces the open row (a merge of saved progress), keeping its read-only flag. */
+  updateOpenActivity: (update: (row: ScheduleTask) => ScheduleTask) => void;
   closeActivity: () => void;
   galleryViewerOpen: boolean;
   setGalleryViewerOpen: (open: boolean) => void;
@@ -47,6 +49,10 @@ export function useWorkspaceNav(allowedTabs: readonly WorkspaceTab[]): Workspace
   const openTaskRow = useCallback((row: ScheduleTask, readOnly: boolean) => {
     setOpenActivity(row);
     setOpenActivityReadOnly(readOnly);
+  }, []);
+
+  const updateOpenActivity = useCallback((update: (row: ScheduleTask) => ScheduleTask) => {
+    setOpenActivity((row) => (row ? update(row) : row));
   }, []);
 
   const moveTab = useCallback(
@@ -98,6 +104,7 @@ export function useWorkspaceNav(allowedTabs: readonly WorkspaceTab[]): Workspace
     openActivity,
     openActivityReadOnly,
     openTaskRow,
+    updateOpenActivity,
     closeActivity,
     galleryViewerOpen,
     setGalleryViewerOpen,

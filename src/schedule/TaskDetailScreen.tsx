@@ -1,26 +1,13 @@
 import type { RequestFn } from '@/app/request';
 import { ownValue, textOf } from '@/app/records';
 import type { ScheduleTask } from '@/app/scheduleRows';
-import type { SocialChecklistKey } from '@/app/taskHelpers';
+import type { ProgressPatch } from '@/schedule/scheduleTypes';
 import { CompactSheet } from '@/ui/CompactSheet';
 
 /**
  * What the sheet hands the root after a save, to merge into its rows at once. Fields that are
  * absent leave the row's value; it never carries a spend date.
  */
-export type ProgressPatch = {
-  /** The activity's text id. */
-  taskId: string;
-  progress: string;
-  percentComplete?: number;
-  actual_spent?: number;
-  social_checklist: Record<SocialChecklistKey, boolean>;
-  task_risk_ids?: string[];
-  task_risk?: string;
-  task_mitigation_items?: string[];
-  task_mitigation?: string;
-};
-
 export type TaskDetailScreenProps = {
   task: ScheduleTask;
   allTasks?: readonly ScheduleTask[];

@@ -8,35 +8,7 @@ import { taskKey } from '@/app/scheduleRows';
 import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
 import { BRAND_DARK_BLUE } from '@/ui/colors';
 import { styles } from '@/ui/styles';
-
-/*
- * Gates and phases come from the schedule answer or the cache and may carry fields written
- * elsewhere, so they are read loosely: `id` "gate-<n>", `status` "OPEN" or "LOCKED" (any case).
- */
-export type PhaseGate = {
-  id?: unknown;
-  name?: unknown;
-  status?: unknown;
-  [key: string]: unknown;
-};
-
-/** A schedule phase: `id` "phase-<n>", its gate's `gateId` and its `order` n. */
-export type SchedulePhase = {
-  id?: unknown;
-  name?: unknown;
-  gateId?: unknown;
-  order?: unknown;
-  [key: string]: unknown;
-};
-
-/** A project site as the location sheet hands it over. */
-export type ProjectLocation = {
-  lat: number;
-  lon: number;
-  label: string;
-  /** Two-letter code in lower case, when the place search or geocoding found one. */
-  country_code?: string;
-};
+import type { PhaseGate, ProjectLocation, SchedulePhase } from '@/schedule/scheduleTypes';
 
 export type TasksScreenProps = {
   projectId: string;
