@@ -11,7 +11,16 @@ import {
 import { issueToken } from './auth.mjs';
 import { reply } from './app.mjs';
 import { myProjects } from './projects.mjs';
+import {
+  bumpRevision,
+  getSchedule,
+  patchProjectLocation,
+  projectForecast,
+  putSchedule,
+} from './schedules.mjs';
+import { projectScore } from './scores.mjs';
 import { armFailure, overrideSession } from './testSwitches.mjs';
+import { listTodos } from './todos.mjs';
 import { requireQuery } from './validate.mjs';
 
 const API = '/api/v1';
@@ -39,9 +48,24 @@ export function registerRoutes(route, { testRoutes }) {
   );
   route('GET', `${API}/auth/me`, ({ state, user, orgId }) => sessionInfo(state, user(), orgId));
   route('GET', `${API}/projects`, ({ state, user, orgId }) => myProjects(state, user(), orgId));
+  route('PATCH', `${API}/projects/:id`, ({ state, user, params, body }) =>
+    patchProjectLocation(state, user(), params.id, body),
+  );
+  route('GET', `${API}/projects/:id/schedule`, ({ state, user, params }) =>
+    getSchedule(state, user(), params.id),
+  );
+  route('PUT', `${API}/projects/:id/schedule`, ({ state, user, params, body }) =>
+    putSchedule(state, user(), params.id, body),
+  );
+  route('GET', `${API}/projects/:id/weather-forecast`, ({ state, user, params }) =>
+    projectForecast(state, user(), params.id),
+  );
+  route('GET', `${API}/ois`, ({ state, user, query }) => projectScore(state, user(), query));
+  route('GET', `${API}/pe-todos`, ({ state, user, query }) => listTodos(state, user(), query));
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
-  // the verification link that would have been mailed and flip the switches of testSwitches.mjs.
+  // the verification link that would have been mailed, flip the switches of testSwitches.mjs and
+  // play another writer of a schedule.
   if (testRoutes) {
     route('POST', '/__test__/reset', ({ reset }) => {
       reset();
@@ -57,5 +81,6 @@ export function registerRoutes(route, { testRoutes }) {
     }));
     route('POST', '/__test__/session-override', ({ state, body }) => overrideSession(state, body));
     route('POST', '/__test__/fail', ({ state, body }) => armFailure(state, body));
+    route('POST', '/__test__/bump-revision', ({ state, body }) => bumpRevision(state, body));
   }
 }

@@ -1,19 +1,11 @@
 // Demo data of the stand-in backend, shaped as the backend sends it. Dates are laid out around
-// the day the server started, so the demo always shows a project in full swing.
+// the day the server started, so the demo always shows projects in full swing.
+import { addDaysIso, utcToday } from './dates.mjs';
+import { HUB_PHASES, logisticsHubRows } from './logisticsHub.mjs';
+import { buildRows, costTotals, finalDate } from './scheduleRows.mjs';
+import { seedTodos } from './todos.mjs';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export function isoDate(date) {
-  return date.toISOString().slice(0, 10);
-}
-
-export function utcToday(now = new Date()) {
-  return isoDate(now);
-}
-
-export function addDaysIso(iso, days) {
-  return isoDate(new Date(Date.parse(`${iso}T00:00:00Z`) + days * DAY_MS));
-}
+export { addDaysIso, isoDate, utcToday } from './dates.mjs';
 
 const ORGANISATIONS = [
   { id: 1, name: 'Meridian Build Partners Ltd', slug: 'meridian-build' },
@@ -25,6 +17,7 @@ const PROGRAMMES = [
   { id: 12, org_id: 1, name: 'Schools Renewal Programme' },
   { id: 21, org_id: 2, name: 'Waterfront Regeneration' },
   { id: 22, org_id: 2, name: 'Retail & Mixed Use' },
+  { id: 23, org_id: 2, name: 'Logistics & Industrial' },
 ];
 
 const SITES = {
@@ -45,6 +38,12 @@ const SITES = {
     country_code: 'GH',
   },
   nairobi: { lat: -1.2577, lon: 36.8036, label: 'Westlands, Nairobi', country_code: 'KE' },
+  lekkiFtz: {
+    lat: 6.4398,
+    lon: 3.9452,
+    label: 'Lekki Free Trade Zone, Ibeju-Lekki, Lagos',
+    country_code: 'NG',
+  },
 };
 
 const PROJECTS = [
@@ -132,30 +131,34 @@ const PROJECTS = [
     industry_group: 'Commercial Real Estate',
     timezone: 'Africa/Nairobi',
   },
+  {
+    id: 204,
+    name: 'Lekki Logistics Hub',
+    display_id: 4,
+    org_id: 2,
+    programme_id: 23,
+    region_code: 'NG',
+    currency: 'NGN',
+    site: 'lekkiFtz',
+    industry_group: 'Industrial & Logistics',
+    timezone: 'Africa/Lagos',
+  },
 ];
 
+// The project the demo opens on: a full schedule, to-dos, score and forecast.
 export const SCHEDULED_PROJECT_ID = 101;
-
-// Riverside Medical Centre: the project started this many days before the server did.
-const DAYS_IN = 210;
-
-const PHASES = [
-  { id: 'phase-1', name: 'Enabling works & substructure', gate: 'Substructure sign-off' },
-  { id: 'phase-2', name: 'Frame & envelope', gate: 'Watertight sign-off' },
-  { id: 'phase-3', name: 'MEP & internal fit-out', gate: 'Fit-out inspection' },
-  { id: 'phase-4', name: 'External works & utilities', gate: 'External works inspection' },
-  { id: 'phase-5', name: 'Commissioning & handover', gate: 'Handover readiness review' },
-];
-// Commissioning waits for its gate review.
-const LOCKED_GATES = new Set(['gate-5']);
+// No schedule yet, so the app's "no schedule" path can be seen.
+export const UNSCHEDULED_PROJECT_ID = 104;
+// 2,000 activities, for measuring long lists.
+export const LOGISTICS_HUB_ID = 204;
 
 /*
- * One activity a line: [Task ID, name, phase, start day, duration in days (0 = milestone),
- * predecessors, planned cost in NGN millions, options]. Days count from the project's start.
- * Options: c = critical, w = weather factors, d = days of delay (pushes the end out),
- * late = still unfinished after its (delayed) end.
+ * Activity lines per project: [Task ID, name, phase, start day, duration in days
+ * (0 = milestone), predecessors, planned cost in the project's cost unit, options]. Days count
+ * from the project's start. Options: c = critical, w = weather factors, d = days of delay
+ * (pushes the end out), late = still unfinished after its (delayed) end.
  */
-const ACTIVITIES = [
+const RIVERSIDE_ACTIVITIES = [
   [1, 'Site mobilisation & hoarding', 1, 0, 7, [], 38, { c: 1 }],
   [2, 'Site survey & setting out', 1, 5, 5, [1], 6, {}],
   [3, 'Demolition of existing outbuildings', 1, 8, 10, [2], 42, { w: 'wind' }],
@@ -212,7 +215,8 @@ const ACTIVITIES = [
   [28, 'Medical gas pipework first fix', 3, 188, 30, [15], 175, { c: 1 }],
   [29, 'Drylining & partitions', 3, 204, 40, [24, 25, 26, 27], 190, { c: 1 }],
   [30, 'Fire stopping & compartmentation', 3, 228, 20, [29], 58, {}],
-  [31, 'Radiology suite lead-lined shielding', 3, 218, 20, [29], 120, { c: 1 }],
+  // Critical and starting the day after the server's start: the seeded to-do of tomorrow is its.
+  [31, 'Radiology suite lead-lined shielding', 3, 211, 20, [24], 120, { c: 1 }],
   [32, 'Mechanical second fix', 3, 244, 30, [29], 210, {}],
   [33, 'Electrical second fix', 3, 248, 30, [29], 185, {}],
   [34, 'Plastering & screeding', 3, 238, 25, [29], 88, {}],
@@ -244,120 +248,158 @@ const ACTIVITIES = [
   [60, 'Hospital opening', 5, 402, 0, [59], 0, {}],
 ];
 
-const FACTORS = ['rain', 'wind', 'heat', 'storm', 'humid', 'vis'];
+const EASTGATE_ACTIVITIES = [
+  [1, 'Site hoarding & welfare set-up', 1, 0, 6, [], 14, {}],
+  [2, 'Excavation for extension footings', 1, 6, 10, [1], 32, { c: 1, w: 'rain' }],
+  [3, 'Strip footings concrete pour', 1, 16, 6, [2], 48, { c: 1, w: 'rain,heat' }],
+  [4, 'Blockwork walls to roof level', 1, 24, 35, [3], 96, { c: 1, w: 'rain', d: 4 }],
+  [5, 'Roof slab concrete pour', 1, 63, 8, [4], 70, { c: 1, w: 'rain,heat' }],
+  [6, 'Shell complete', 1, 71, 0, [5], 0, { c: 1 }],
+  [7, 'MRI room RF shielding', 2, 74, 25, [6], 180, { c: 1 }],
+  [8, 'Electrical & HVAC installation', 2, 80, 40, [6], 120, {}],
+  [9, 'Finishes & clinical fit-out', 2, 112, 30, [7, 8], 85, {}],
+  [10, 'Extension handover', 2, 142, 0, [9], 0, {}],
+];
 
-function sensitivityVector(factors) {
-  const set = new Set(factors ? factors.split(',') : []);
-  return Object.fromEntries(FACTORS.map((f) => [f, set.has(f)]));
+const NORTHFIELD_ACTIVITIES = [
+  [1, 'Demolition of the old classroom block', 1, 0, 15, [], 185, { w: 'wind' }],
+  [2, 'Ground improvement & foundations', 1, 15, 20, [1], 420, { c: 1, w: 'rain' }],
+  [3, 'Timber frame erection', 2, 38, 30, [2], 760, { c: 1, w: 'wind,rain', d: 6 }],
+  [4, 'Roof coverings & rainwater goods', 2, 74, 20, [3], 310, { c: 1, w: 'rain,wind' }],
+  [5, 'Frame & roof complete', 2, 94, 0, [4], 0, { c: 1 }],
+  [6, 'Mechanical & electrical first fix', 3, 94, 35, [5], 540, {}],
+  [7, 'Classroom fit-out & joinery', 3, 130, 35, [6], 480, { c: 1 }],
+  [8, 'Playground surfacing & sports pitch', 3, 140, 20, [5], 220, { w: 'rain' }],
+  [9, 'School handover for the new term', 3, 172, 0, [7, 8], 0, { c: 1 }],
+];
+
+const QUAYSIDE_ACTIVITIES = [
+  [1, 'Site clearance & setting out', 1, 0, 8, [], 380, { w: 'rain' }],
+  [2, 'Raft foundation excavation', 1, 8, 12, [1], 920, { c: 1, w: 'rain,storm' }],
+  [3, 'Raft foundation concrete pour', 1, 22, 5, [2], 2400, { c: 1, w: 'rain,heat' }],
+  [4, 'Ground floor columns & slab', 1, 30, 25, [3], 3100, { c: 1, w: 'rain,heat', d: 3 }],
+  [5, 'First to fourth floor frame', 2, 58, 90, [4], 9800, { c: 1, w: 'rain,wind' }],
+  [6, 'Tower crane lifts for precast stairs', 2, 70, 10, [4], 640, { w: 'wind,vis' }],
+  [7, 'Frame topped out', 2, 148, 0, [5, 6], 0, { c: 1 }],
+];
+
+const MARINA_ACTIVITIES = [
+  [1, 'Marine survey & setting out', 1, 0, 7, [], 210, { w: 'wind,storm' }],
+  [2, 'Timber pile driving for the boardwalk', 1, 7, 28, [1], 2650, { c: 1, w: 'wind,storm,rain' }],
+  [3, 'Sea wall repairs', 1, 10, 25, [1], 1800, { c: 1, w: 'storm,rain', d: 5 }],
+  [4, 'Hardwood decking installation', 2, 38, 35, [2], 2200, { c: 1, w: 'rain' }],
+  [5, 'Street lighting & CCTV', 2, 60, 20, [3], 760, {}],
+  [6, 'Public realm opening', 2, 95, 0, [4, 5], 0, {}],
+];
+
+const KESTREL_PARK_ACTIVITIES = [
+  [1, 'Bulk earthworks & retaining walls', 1, 0, 45, [], 120, { c: 1, w: 'rain' }],
+  [2, 'Steel portal frame erection', 1, 50, 60, [1], 340, { c: 1, w: 'wind' }],
+  [3, 'Roof sheeting & cladding', 1, 115, 45, [2], 210, { w: 'wind,rain' }],
+  [4, 'Anchor tenant shell handover', 1, 160, 0, [3], 0, { c: 1 }],
+  [5, 'Car park paving & drainage', 2, 170, 60, [1], 150, { w: 'rain' }],
+  [6, 'Shopfronts & mall finishes', 2, 190, 90, [4], 280, { d: 12, late: 1 }],
+  [7, 'Fire & life safety commissioning', 2, 292, 25, [6], 60, { c: 1 }],
+  [8, 'Grand opening', 2, 320, 0, [5, 7], 0, { c: 1 }],
+];
+
+// Built once per start day: rebuilding 2,000 rows at every reset would slow the tests down.
+let hubRowsCache = { today: null, rows: null };
+
+function hubRows(today) {
+  if (hubRowsCache.today !== today) hubRowsCache = { today, rows: logisticsHubRows(today) };
+  return hubRowsCache.rows;
 }
 
-function weatherRisk(factors) {
-  const count = factors ? factors.split(',').length : 0;
-  if (count >= 3) return 'High';
-  if (count >= 1) return 'Medium';
-  return 'Low';
-}
+const phaseList = (...entries) =>
+  entries.map(([name, gate], i) => ({ id: `phase-${i + 1}`, name, gate }));
 
-// Spend runs a little over or under plan, varying per activity but the same on every start.
-const SPEND_FACTORS = [0.97, 1.06, 1.0, 1.11, 0.93];
-
-function progressOf(start, end, today, late) {
-  if (end < today) {
-    return late
-      ? { progress: 'In progress', percentComplete: 80 }
-      : { progress: 'Completed', percentComplete: 100 };
-  }
-  if (start > today) return { progress: 'Not started', percentComplete: 0 };
-  const total = Date.parse(end) - Date.parse(start) + DAY_MS;
-  const done = Date.parse(today) - Date.parse(start);
-  const pct = Math.round(((done / total) * 100) / 5) * 5;
-  return { progress: 'In progress', percentComplete: Math.min(95, Math.max(5, pct)) };
-}
-
-function socialChecklist(progress, id) {
-  if (progress === 'Not started') {
-    return {
-      community_engagement: false,
-      local_employment: false,
-      training: false,
-      safety_briefing: false,
-    };
-  }
-  const done = progress === 'Completed';
-  return {
-    community_engagement: done && id % 3 !== 0,
-    local_employment: true,
-    training: done || id % 2 === 0,
-    safety_briefing: true,
-  };
-}
-
-function riversideRows(today) {
-  const projectStart = addDaysIso(today, -DAYS_IN);
-  const rows = ACTIVITIES.map(([id, name, phase, startDay, days, preds, costM, opts]) => {
-    const isMilestone = days === 0;
-    const delay = opts.d ?? 0;
-    const originalStart = addDaysIso(projectStart, startDay);
-    const originalEnd = isMilestone ? originalStart : addDaysIso(originalStart, days - 1);
-    const end = addDaysIso(originalEnd, delay);
-    const { progress, percentComplete } = progressOf(originalStart, end, today, Boolean(opts.late));
-    const budget = costM * 1_000_000;
-    const factor = SPEND_FACTORS[id % SPEND_FACTORS.length];
-    const spent = Math.round((budget * (percentComplete / 100) * factor) / 1000) * 1000;
-    const predecessors = preds.map(String);
-    const row = {
-      'Task ID': String(id),
-      id,
-      'Task Name': name,
-      type: isMilestone ? 'MILESTONE' : 'TASK',
-      'Start Date': originalStart,
-      'End Date': end,
-      'Original Start': originalStart,
-      'Original End': originalEnd,
-      'Delay (Days)': delay,
-      is_critical: Boolean(opts.c),
-      progress,
-      percentComplete,
-      predecessors,
-      Dependency: predecessors.join(','),
-      phaseId: `phase-${phase}`,
-      budget,
-      'Planned Cost': budget,
-      actual_spent: spent,
-      social_checklist: socialChecklist(progress, id),
-      'Sensitivity Vector': sensitivityVector(opts.w),
-      'Weather Delay Risk': weatherRisk(opts.w),
-    };
-    if (spent > 0) {
-      const recent = addDaysIso(today, -2);
-      row.spent_date = end < today ? end : recent < originalStart ? originalStart : recent;
-    }
-    return row;
-  });
-
-  // A milestone is as far along as the activities it waits for.
-  const byId = new Map(rows.map((r) => [r['Task ID'], r]));
-  for (const row of rows) {
-    if (row.type !== 'MILESTONE') continue;
-    const before = row.predecessors.map((p) => byId.get(p)).filter(Boolean);
-    const pct = Math.round(before.reduce((s, r) => s + r.percentComplete, 0) / before.length);
-    row.percentComplete = pct;
-    row.progress = pct >= 100 ? 'Completed' : pct > 0 ? 'In progress' : 'Not started';
-  }
-  return rows;
-}
-
-function costTotals(rows) {
-  const totalBudget = rows.reduce((s, r) => s + r.budget, 0);
-  const totalActual = rows.reduce((s, r) => s + r.actual_spent, 0);
-  const earned = rows.reduce((s, r) => s + (r.budget * r.percentComplete) / 100, 0);
-  const variance = earned > 0 ? ((totalActual - earned) / earned) * 100 : 0;
-  return {
-    total_budget: totalBudget,
-    total_actual: totalActual,
-    executed_variance_pct: Math.round(variance * 10) / 10,
-  };
-}
+/*
+ * How each project's schedule is laid out: `daysIn` = days between the project's start and the
+ * server's, `costUnit` = what one unit of an activity line's cost is worth, or `rows` = the rows
+ * ready-made for a start day. A project without an entry has no schedule.
+ */
+const SCHEDULES = {
+  101: {
+    activities: RIVERSIDE_ACTIVITIES,
+    daysIn: 210,
+    costUnit: 1_000_000,
+    phases: phaseList(
+      ['Enabling works & substructure', 'Substructure sign-off'],
+      ['Frame & envelope', 'Watertight sign-off'],
+      ['MEP & internal fit-out', 'Fit-out inspection'],
+      ['External works & utilities', 'External works inspection'],
+      ['Commissioning & handover', 'Handover readiness review'],
+    ),
+    // Commissioning waits for its gate review.
+    lockedGates: ['gate-5'],
+    revision: 12,
+    esg: { esg_total: 74, e_score: 69, s_score: 82, governance_score: 71 },
+  },
+  102: {
+    activities: EASTGATE_ACTIVITIES,
+    daysIn: 95,
+    costUnit: 1_000_000,
+    phases: phaseList(
+      ['Shell & core', 'Shell sign-off'],
+      ['Clinical fit-out', 'Clinical handover'],
+    ),
+    revision: 4,
+    esg: { esg_total: 81, e_score: 77, s_score: 86, governance_score: 80 },
+  },
+  103: {
+    activities: NORTHFIELD_ACTIVITIES,
+    daysIn: 150,
+    costUnit: 1_000,
+    phases: phaseList(
+      ['Demolition & groundworks', 'Foundations sign-off'],
+      ['Frame & envelope', 'Weathertight sign-off'],
+      ['Fit-out & external works', 'Handover readiness review'],
+    ),
+    revision: 7,
+    esg: { esg_total: 63, e_score: 58, s_score: 70, governance_score: 61 },
+  },
+  201: {
+    activities: QUAYSIDE_ACTIVITIES,
+    daysIn: 60,
+    costUnit: 1_000,
+    phases: phaseList(
+      ['Substructure', 'Substructure sign-off'],
+      ['Superstructure', 'Frame sign-off'],
+    ),
+    revision: 3,
+    esg: null,
+  },
+  202: {
+    activities: MARINA_ACTIVITIES,
+    daysIn: 40,
+    costUnit: 1_000,
+    phases: phaseList(
+      ['Marine works', 'Marine works sign-off'],
+      ['Deck & public realm', 'Opening review'],
+    ),
+    revision: 2,
+    esg: { esg_total: 58, e_score: 49, s_score: 72, governance_score: 55 },
+  },
+  203: {
+    activities: KESTREL_PARK_ACTIVITIES,
+    daysIn: 300,
+    costUnit: 1_000_000,
+    phases: phaseList(
+      ['Shell & frame', 'Shell handover'],
+      ['Fit-out & externals', 'Opening review'],
+    ),
+    revision: 9,
+    esg: null,
+  },
+  [LOGISTICS_HUB_ID]: {
+    rows: hubRows,
+    phases: HUB_PHASES,
+    lockedGates: ['gate-8'],
+    revision: 1,
+    esg: { esg_total: 79, e_score: 72, s_score: 84, governance_score: 81 },
+  },
+};
 
 function projectRecord(p) {
   const site = SITES[p.site];
@@ -376,8 +418,16 @@ function projectRecord(p) {
 }
 
 function scheduleRecord(p, today) {
+  const plan = SCHEDULES[p.id];
   const site = SITES[p.site];
-  const tasks = p.id === SCHEDULED_PROJECT_ID ? riversideRows(today) : [];
+  const tasks = plan.rows
+    ? structuredClone(plan.rows(today))
+    : buildRows(plan.activities, {
+        projectStart: addDaysIso(today, -plan.daysIn),
+        today,
+        costUnit: plan.costUnit,
+      });
+  const locked = new Set(plan.lockedGates ?? []);
   const record = {
     project_name: p.name,
     tasks,
@@ -396,39 +446,31 @@ function scheduleRecord(p, today) {
     project_location: { ...site },
     region_code: p.region_code,
     industry_group: p.industry_group,
+    esg_metrics: plan.esg ? { ...plan.esg } : null,
     resources: [],
     contractors: [],
     engineers: [],
-    gates: [],
-    phases: [],
-    approved_extension_end_date: null,
-    budget_locked: false,
-    programme_id: String(p.programme_id),
-    schedule_revision: 0,
-    cost_totals: costTotals(tasks),
-  };
-  if (tasks.length) {
-    record.phases = PHASES.map((ph, i) => ({
+    gates: plan.phases.map((ph, i) => ({
+      id: `gate-${i + 1}`,
+      name: ph.gate,
+      status: locked.has(`gate-${i + 1}`) ? 'LOCKED' : 'OPEN',
+    })),
+    phases: plan.phases.map((ph, i) => ({
       id: ph.id,
       name: ph.name,
       gateId: `gate-${i + 1}`,
       order: i + 1,
-    }));
-    record.gates = PHASES.map((ph, i) => ({
-      id: `gate-${i + 1}`,
-      name: ph.gate,
-      status: LOCKED_GATES.has(`gate-${i + 1}`) ? 'LOCKED' : 'OPEN',
-    }));
-    record.final_date = tasks.reduce((max, r) => (r['End Date'] > max ? r['End Date'] : max), '');
-    record.schedule_revision = 12;
-  }
+    })),
+    approved_extension_end_date: null,
+    budget_locked: false,
+    programme_id: String(p.programme_id),
+    schedule_revision: plan.revision,
+    final_date: finalDate(tasks),
+    cost_totals: costTotals(tasks),
+  };
   return record;
 }
 
-/**
- * A fresh copy of the demo data. `demoUser` and `clientUser` carry the e-mail and the password
- * hash (the clear password never reaches the state).
- */
 export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
   // A site engineer working for both organisations.
   const engineer = {
@@ -480,7 +522,13 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     organisations: ORGANISATIONS.map((o) => ({ ...o })),
     programmes: PROGRAMMES.map((p) => ({ ...p })),
     projects: PROJECTS.map(projectRecord),
-    schedules: Object.fromEntries(PROJECTS.map((p) => [String(p.id), scheduleRecord(p, today)])),
+    // Project id -> schedule record; a project without one has no schedule.
+    schedules: Object.fromEntries(
+      PROJECTS.filter((p) => SCHEDULES[p.id]).map((p) => [String(p.id), scheduleRecord(p, today)]),
+    ),
+    // Project id -> the site {lat, lon, label, country_code}, also for projects without a schedule.
+    locations: Object.fromEntries(PROJECTS.map((p) => [String(p.id), { ...SITES[p.site] }])),
+    todos: seedTodos(today, { projectId: SCHEDULED_PROJECT_ID, engineerId: engineer.id }),
     // E-mail verification link token -> user id; a token works once.
     verificationTokens: {},
     // Test switches: user id -> fields merged into `/auth/me`; path -> {status, remaining}.

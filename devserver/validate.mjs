@@ -33,29 +33,72 @@ function checkField(name, value, rule) {
   if (rule.type === 'object' && !isPlainObject(value)) {
     return fieldError(loc, 'Input should be a valid dictionary', 'dict_type');
   }
+  if (rule.type === 'list' && !Array.isArray(value)) {
+    return fieldError(loc, 'Input should be a valid list', 'list_type');
+  }
+  if (rule.type === 'boolean' && typeof value !== 'boolean') {
+    return fieldError(loc, 'Input should be a valid boolean', 'bool_type');
+  }
+  if (rule.type === 'id' && typeof value !== 'string' && !Number.isInteger(value)) {
+    return fieldError(loc, 'Input should be a valid string', 'string_type');
+  }
+  if (rule.type === 'number') return checkNumber(loc, value, rule);
+  return null;
+}
+
+// A number, or a text holding one (the app sends coordinates as text), within [min, max].
+function checkNumber(loc, value, rule) {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value.trim())
+        : Number.NaN;
+  if (!Number.isFinite(n)) {
+    return fieldError(
+      loc,
+      'Input should be a valid number, unable to parse string as a number',
+      'float_parsing',
+    );
+  }
+  if (rule.min !== undefined && n < rule.min) {
+    return fieldError(
+      loc,
+      `Input should be greater than or equal to ${rule.min}`,
+      'greater_than_equal',
+    );
+  }
+  if (rule.max !== undefined && n > rule.max) {
+    return fieldError(loc, `Input should be less than or equal to ${rule.max}`, 'less_than_equal');
+  }
   return null;
 }
 
 /**
- * Checks a JSON body against `rules` ({name: {type, optional, minLength, email}}) and returns it;
- * throws a 422 listing every field at fault.
+ * The faults of a JSON body against `rules` ({name: {type, optional, minLength, email, min,
+ * max}}), as 422 entries; an empty list when it passes.
  */
-export function checkBody(body, rules) {
+export function bodyErrors(body, rules) {
   if (body === null || body === undefined) {
-    throw unprocessable([fieldError(['body'], 'Field required', 'missing')]);
+    return [fieldError(['body'], 'Field required', 'missing')];
   }
   if (!isPlainObject(body)) {
-    throw unprocessable([
+    return [
       fieldError(
         ['body'],
         'Input should be a valid dictionary or object to extract fields from',
         'model_attributes_type',
       ),
-    ]);
+    ];
   }
-  const errors = Object.entries(rules)
+  return Object.entries(rules)
     .map(([name, rule]) => checkField(name, body[name], rule))
     .filter(Boolean);
+}
+
+/** Checks a JSON body against `rules` and returns it; throws a 422 listing every fault. */
+export function checkBody(body, rules) {
+  const errors = bodyErrors(body, rules);
   if (errors.length) throw unprocessable(errors);
   return body;
 }

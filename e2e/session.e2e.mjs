@@ -54,7 +54,7 @@ export default [
     await page.reload();
     await page.getByLabel('Loading Orlune').waitFor();
     await page.getByRole('button', { name: 'Open project portfolio' }).waitFor();
-    await page.getByRole('heading', { name: 'Activities' }).waitFor();
+    await page.getByRole('heading', { name: 'Northfield Primary School Rebuild' }).waitFor();
   }),
 
   test('signing out returns to the sign-in screen', async ({ page, baseUrl }) => {

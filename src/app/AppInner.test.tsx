@@ -28,6 +28,8 @@ type Route = (headers: Record<string, string>) => { status: number; body: unknow
 function installBackend(overrides: Record<string, Route> = {}) {
   const routes: Record<string, Route> = {
     '/auth/me': () => ({ status: 200, body: SESSION }),
+    '/projects/101/schedule': () => ({ status: 200, body: { tasks: [], schedule_revision: 1 } }),
+    '/projects/201/schedule': () => ({ status: 200, body: { tasks: [], schedule_revision: 1 } }),
     '/projects?mine=true': (headers) => ({
       status: 200,
       body: PROJECTS[headers['X-Current-Org'] ?? ''] ?? [],
@@ -88,7 +90,7 @@ test('a restart with a stored session reopens the last project once the list has
   render(<App />);
   await advance(2100);
   expect(screen.getByLabelText('Open project portfolio')).toBeTruthy();
-  expect(screen.getByRole('header', { name: 'Activities' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Riverside Medical Centre' })).toBeTruthy();
 });
 
 test('a tapped notification opens its project and tab without touching the stored choice', async () => {
@@ -120,7 +122,7 @@ test('choosing a project of another organisation stores that organisation first'
   await advance(50);
   expect(await AsyncStorage.getItem(ORG_ID_KEY)).toBe('2');
   expect(await AsyncStorage.getItem(LAST_PROJECT_ID_KEY)).toBe('201');
-  expect(screen.getByRole('header', { name: 'Activities' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Quayside Residences' })).toBeTruthy();
   // The session refresh after the change already carries the new organisation.
   const lastMe = calls.filter((call) => call.path === '/auth/me').pop();
   expect(lastMe?.headers['X-Current-Org']).toBe('2');

@@ -23,7 +23,7 @@ import { useForegroundRefresh, useNotificationTaps, useOutboxDrain } from '@/app
 import { useOpenProject } from '@/app/useOpenProject';
 import { useProjectList } from '@/app/useProjectList';
 import { useSession } from '@/app/useSession';
-import { useWorkspaceNav } from '@/app/useWorkspaceNav';
+import { useWorkspaceNav, type WorkspaceNav } from '@/app/useWorkspaceNav';
 import { WorkspaceShell, type WorkspaceRights } from '@/app/WorkspaceShell';
 import { computeAllowedTabs, isScoreShown, type WorkspaceTab } from '@/app/workspaceTabs';
 import { PortfolioScreen } from '@/portfolio/PortfolioScreen';
@@ -57,7 +57,21 @@ export function AppInner() {
   });
   const { projects, currentProjectId: projectId, setCurrentProjectId } = projectList;
 
-  const project = useOpenProject({ projectId, token, request });
+  // The schedule right and the open row come from hooks that need the project first.
+  const canEditScheduleRef = useRef(false);
+  const updateOpenActivityRef = useRef<WorkspaceNav['updateOpenActivity']>(() => {});
+  const canEditSchedule = useCallback(() => canEditScheduleRef.current, []);
+  const updateOpenActivity = useCallback<WorkspaceNav['updateOpenActivity']>(
+    (update) => updateOpenActivityRef.current(update),
+    [],
+  );
+  const project = useOpenProject({
+    projectId,
+    token,
+    request,
+    canEditSchedule,
+    updateOpenActivity,
+  });
 
   const rights: WorkspaceRights = useMemo(() => {
     const programmeId = project.programmeId ?? undefined;
@@ -91,6 +105,8 @@ export function AppInner() {
   useEffect(() => {
     currentProjectRef.current = projectId;
     showCachedRef.current = projectList.showCachedProjects;
+    canEditScheduleRef.current = rights.canEditSchedule;
+    updateOpenActivityRef.current = nav.updateOpenActivity;
     resetRef.current = () => {
       projectList.resetProjectList();
       nav.resetNav();
@@ -102,7 +118,7 @@ export function AppInner() {
   useForegroundRefresh(token, () => {
     void session.refreshSession(2);
     void projectList.loadProjects({ silent: true, retries: 2 });
-    if (projectId) void project.loadSchedule(true);
+    if (projectId) void project.loadSchedule({ silent: true });
     void drainOutbox();
   });
   useNotificationTaps((id, tab: WorkspaceTab) => {
@@ -232,7 +248,7 @@ export function AppInner() {
       onOpenTask={onOpenTask}
       onScorePress={() => {
         nav.selectTab('activities');
-        void project.loadScore(false);
+        void project.loadScore();
         project.raiseOrsDrill();
       }}
       onReportPress={() => nav.selectTab('report')}

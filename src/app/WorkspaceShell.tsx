@@ -127,7 +127,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
             tasks={tasks}
             lockedTaskIds={props.lockedTaskIds}
             loading={project.scheduleLoading}
-            onRefresh={() => project.loadSchedule(false)}
+            onRefresh={() => project.loadSchedule()}
             canEditSchedule={rights.canEditSchedule}
             canEditProgress={rights.canEditProgress}
             gates={project.gates}
@@ -139,7 +139,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
             summary={summary}
             oisSnapshot={project.score.data}
             orsDrillNonce={project.orsDrillNonce}
-            onNeedOis={() => project.loadScore(true)}
+            onNeedOis={() => project.loadScore({ silent: true })}
             defaultEmail={props.defaultEmail}
             apiBaseUrl={props.apiBaseUrl}
             authHeaders={props.authHeaders}
@@ -192,7 +192,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
             gates={project.gates}
             phases={project.phases}
             tasks={tasks}
-            onRefreshSchedule={() => project.loadSchedule(false)}
+            onRefreshSchedule={() => project.loadSchedule()}
             projects={props.projects}
           />
         ) : null}
@@ -205,7 +205,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
           request={props.request}
           canEditSchedule={rights.canEditSchedule && !openLocked}
           onClose={nav.closeActivity}
-          onSaved={() => project.loadSchedule(true)}
+          onSaved={() => project.loadSchedule({ silent: true })}
         />
       ) : null}
       {open && !taskIsMilestone(open) ? (
@@ -215,7 +215,9 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
           projectId={props.projectId}
           request={props.request}
           onClose={nav.closeActivity}
-          onSaved={(patch) => project.loadSchedule(true, patch)}
+          onSaved={(patch) =>
+            project.loadSchedule({ silent: true, progressMerge: patch ?? undefined })
+          }
           onProgressPatched={project.applyProgressPatch}
           onImageOrProgressSynced={project.raiseGalleryRefresh}
           canEditProgress={rights.canEditProgress && !openLocked}

@@ -115,17 +115,18 @@ describe('normalizeScheduleRows keeps rows whole', () => {
 
 describe('row key', () => {
   it.each([
-    ['"Task ID" before id', { 'Task ID': 7, id: 3 }, '7'],
-    ['id without "Task ID"', { id: 3 }, '3'],
-    ['trimmed', { 'Task ID': '  T-9 ' }, 'T-9'],
-    ['id when "Task ID" is blank', { 'Task ID': '  ', id: 5 }, '5'],
-    ['id when "Task ID" is null', { 'Task ID': null, id: ' 6 ' }, '6'],
-    ['empty without either', { name: 'x' }, ''],
-    ['empty when the id is a record', { id: { a: 1 } }, ''],
-    ['id 0', { id: 0 }, '0'],
-  ])('%s', (_label, row, expected) => {
-    expect(taskIdOf(row)).toBe(expected);
-    expect(taskKey(row)).toBe(expected);
+    ['"Task ID" before id', { 'Task ID': 7, id: 3 }, '7', '7'],
+    ['id without "Task ID"', { id: 3 }, '3', '3'],
+    ['trimmed', { 'Task ID': '  T-9 ' }, 'T-9', 'T-9'],
+    // Only an absent or null "Task ID" hands the key to `id`.
+    ['a blank "Task ID"', { 'Task ID': '  ', id: 5 }, '5', ''],
+    ['id when "Task ID" is null', { 'Task ID': null, id: ' 6 ' }, '6', '6'],
+    ['empty without either', { name: 'x' }, '', ''],
+    ['empty when the id is a record', { id: { a: 1 } }, '', ''],
+    ['id 0', { id: 0 }, '0', '0'],
+  ])('%s', (_label, row, idOf, key) => {
+    expect(taskIdOf(row)).toBe(idOf);
+    expect(taskKey(row)).toBe(key);
   });
 
   it.each([[null], [undefined], ['7'], [7], [[{ id: 1 }]]])('is empty for %p', (value) => {

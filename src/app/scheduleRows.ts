@@ -27,9 +27,15 @@ export function taskIdOf(task: unknown): string {
   return textOf(ownValue(task, 'id')).trim();
 }
 
-/** Same as `taskIdOf`: the key predecessors, locks, patches and to-dos refer to. */
+/**
+ * The key predecessors, locks, patches and to-dos refer to: `"Task ID"`, else `id`, as trimmed
+ * text. Unlike `taskIdOf`, only an absent or null `"Task ID"` falls back to `id`: a row whose
+ * `"Task ID"` was cleared has no key, rather than being keyed by its (possibly positional) `id`.
+ */
 export function taskKey(task: unknown): string {
-  return taskIdOf(task);
+  const taskId = ownValue(task, 'Task ID');
+  if (taskId !== undefined && taskId !== null) return textOf(taskId).trim();
+  return textOf(ownValue(task, 'id')).trim();
 }
 
 /** A row's type word is "MILESTONE" (`type`, else `Type`; absent means a plain task). */

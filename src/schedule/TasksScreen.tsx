@@ -1,14 +1,37 @@
-import { memo } from 'react';
-import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AuthHeaders, RequestFn } from '@/app/request';
 import type { ScoreSnapshot } from '@/app/orsCache';
 import { ownValue, textOf } from '@/app/records';
-import { taskKey } from '@/app/scheduleRows';
-import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
-import { BRAND_DARK_BLUE } from '@/ui/colors';
-import { styles } from '@/ui/styles';
+import type { AuthHeaders, RequestFn } from '@/app/request';
+import { taskIsMilestone, type ScheduleSummary, type ScheduleTask } from '@/app/scheduleRows';
+import { MetricsDrillSheet, type MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
+import { MetricsPicker } from '@/portfolio/MetricsPicker';
+import { CompletionSheet, type CompletionTab } from '@/reports/completion/CompletionSheet';
+import { NO_SNAG_METRICS, SnagAppendix, type SnagMetrics } from '@/reports/completion/SnagAppendix';
+import { AddActivitySheet } from '@/schedule/AddActivitySheet';
+import {
+  activityForecastRequest,
+  projectFactors,
+  projectForecastRequest,
+} from '@/schedule/forecastRequest';
+import { LocationSheet } from '@/schedule/LocationSheet';
+import { projectProgressPercent } from '@/schedule/projectProgress';
 import type { PhaseGate, ProjectLocation, SchedulePhase } from '@/schedule/scheduleTypes';
+import { scrollTargetIndex } from '@/schedule/scrollTarget';
+import { TaskRow } from '@/schedule/TaskRow';
+import { TasksHeader } from '@/schedule/TasksHeader';
+import { readTasksSummary } from '@/schedule/tasksSummary';
+import { TodoCalendarSheet } from '@/schedule/TodoCalendarSheet';
+import { rankTasks, ymd } from '@/schedule/todoOrder';
+import { useDayTodos } from '@/schedule/useDayTodos';
+import { useForecastModal } from '@/schedule/useForecastModal';
+import { HourlyWeatherPanel } from '@/schedule/weather/HourlyWeatherPanel';
+import { RescheduleDecisionBar } from '@/schedule/weather/RescheduleDecisionBar';
+import { WeatherDecisionCard } from '@/schedule/weather/WeatherDecisionCard';
+import { BackdropModal } from '@/ui/BackdropModal';
+import { BG_PAGE, BRAND_DARK_BLUE, TEXT_MUTED } from '@/ui/colors';
+import { showAppToast } from '@/ui/feedback';
 
 export type TasksScreenProps = {
   projectId: string;
@@ -26,8 +49,8 @@ export type TasksScreenProps = {
   canEditProgress?: boolean;
   gates?: readonly PhaseGate[];
   phases?: readonly SchedulePhase[];
-  /** Stores the site (none clears it); fails with an error carrying a message. */
-  onSetProjectLocation: (place: ProjectLocation | null) => Promise<void>;
+  /** Stores the site; fails with an error carrying a message. */
+  onSetProjectLocation?: (place: ProjectLocation | null) => Promise<void>;
   locationSaving?: boolean;
   projectName: string;
   summary: ScheduleSummary | null;
@@ -42,33 +65,299 @@ export type TasksScreenProps = {
   webAppOrigin: string;
 };
 
-const TaskNameRow = memo(function TaskNameRow({ task }: { task: ScheduleTask }) {
-  return <Text style={styles.tabPageRowText}>{textOf(ownValue(task, 'Task Name'))}</Text>;
-});
+type Overlay = 'add' | 'todos' | 'location' | 'completion' | 'metrics';
 
-// Keys may be blank or repeated in a damaged schedule; the position keeps them unique.
-const keyOfRow = (task: ScheduleTask, index: number) => `${index}:${taskKey(task)}`;
+const NO_ROWS: readonly ScheduleTask[] = [];
+const ignore = () => undefined;
 
-const renderRow = ({ item }: { item: ScheduleTask }) => <TaskNameRow task={item} />;
+const SCROLL_DELAY_MS = 350;
+const SCROLL_RETRY_MS = 400;
 
-export function TasksScreen({ tasks, loading }: TasksScreenProps) {
+// Keys may be blank in a damaged schedule; the position then stands in.
+const keyOfRow = (task: ScheduleTask, index: number) =>
+  textOf(ownValue(task, 'Task ID')) || textOf(ownValue(task, 'id')) || String(index);
+
+type ScrollJob = { index: number; retried: boolean; retry?: ReturnType<typeof setTimeout> };
+
+/** The "activities" tab: the open project's schedule rows under the project's header band. */
+export function TasksScreen({
+  projectId,
+  request,
+  tasks,
+  lockedTaskIds,
+  loading,
+  onRefresh,
+  onOpenTask,
+  canEditSchedule = false,
+  onSetProjectLocation,
+  locationSaving = false,
+  projectName,
+  summary,
+}: TasksScreenProps) {
+  // The screen's own day, taken once while it stays shown.
+  const [today] = useState(() => ymd(new Date()));
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const [completionTab, setCompletionTab] = useState<CompletionTab>('overview');
+  const [snagMetrics, setSnagMetrics] = useState<SnagMetrics>(NO_SNAG_METRICS);
+  const [drillKind, setDrillKind] = useState<MetricsDrillKind | null>(null);
+
+  // The run proposal takes the schedule's place once schedule runs exist.
+  const displayed = tasks;
+  const proposalHeld = false;
+
+  const values = useMemo(() => readTasksSummary(summary), [summary]);
+  const progress = useMemo(() => projectProgressPercent(tasks), [tasks]);
+  const factors = useMemo(() => projectFactors(tasks), [tasks]);
+  const ranked = useMemo(() => rankTasks(tasks), [tasks]);
+
+  const reloadTodos = useDayTodos(projectId, request, tasks, today);
+  const forecast = useForecastModal(projectId, request);
+  const { open: openForecast } = forecast;
+
+  const openTaskRef = useRef(onOpenTask);
+  useEffect(() => {
+    openTaskRef.current = onOpenTask;
+  }, [onOpenTask]);
+
+  const handlePress = useCallback((task: ScheduleTask, shownLocked: boolean) => {
+    if (shownLocked) {
+      showAppToast('Locked', 'Unlock the phase or milestone in Advanced tools first.');
+      return;
+    }
+    openTaskRef.current(task);
+  }, []);
+
+  // Reorder mode starts here once reordering lands.
+  const startReorder = useCallback((task: ScheduleTask) => {
+    void task;
+  }, []);
+
+  // The run menu opens here once schedule runs land.
+  const openRunMenu = ignore;
+
+  const openActivityForecast = useCallback(
+    (task: ScheduleTask) => openForecast(activityForecastRequest(task)),
+    [openForecast],
+  );
+
+  const openProjectForecast = useCallback(() => {
+    setDrillKind(null);
+    openForecast(projectForecastRequest(factors));
+  }, [openForecast, factors]);
+
+  const handleRefresh = useCallback(async () => {
+    try {
+      await onRefresh();
+    } catch {
+      // The root reports its own failure.
+    }
+    await reloadTodos();
+  }, [onRefresh, reloadTodos]);
+
+  const saveLocation = useCallback(
+    async (place: ProjectLocation) => {
+      if (!onSetProjectLocation) throw new Error('Location save unavailable.');
+      await onSetProjectLocation(place);
+    },
+    [onSetProjectLocation],
+  );
+
+  const openSnagging = useCallback(() => {
+    setCompletionTab('snagging');
+    setOverlay('completion');
+  }, []);
+
+  const closeOverlay = useCallback(() => setOverlay(null), []);
+  const openAdd = useCallback(() => setOverlay('add'), []);
+  const openMetrics = useCallback(() => setOverlay('metrics'), []);
+  const openTodos = useCallback(() => setOverlay('todos'), []);
+  const openLocation = useCallback(() => setOverlay('location'), []);
+  const closeDrill = useCallback(() => setDrillKind(null), []);
+
+  // Auto-scroll to today's row; each change of list, day or project replaces a pending scroll.
+  const listRef = useRef<FlatList<ScheduleTask>>(null);
+  const scrollJob = useRef<ScrollJob | null>(null);
+  const scrollToJob = useCallback((job: ScrollJob) => {
+    if (scrollJob.current !== job) return;
+    try {
+      listRef.current?.scrollToIndex({ index: job.index, animated: true, viewPosition: 0.2 });
+    } catch {
+      // A list that cannot scroll yet is left where it is.
+    }
+  }, []);
+
+  useEffect(() => {
+    const index = scrollTargetIndex(displayed, today);
+    if (index < 0) return undefined;
+    const job: ScrollJob = { index, retried: false };
+    scrollJob.current = job;
+    const timer = setTimeout(() => scrollToJob(job), SCROLL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (job.retry) clearTimeout(job.retry);
+      if (scrollJob.current === job) scrollJob.current = null;
+    };
+  }, [displayed, today, projectId, scrollToJob]);
+
+  // A row not yet laid out cannot be scrolled to: try once more, a little later.
+  const handleScrollFailed = useCallback(() => {
+    const job = scrollJob.current;
+    if (!job || job.retried) return;
+    job.retried = true;
+    job.retry = setTimeout(() => scrollToJob(job), SCROLL_RETRY_MS);
+  }, [scrollToJob]);
+
+  const renderRow = useCallback(
+    ({ item }: { item: ScheduleTask }) => (
+      <TaskRow
+        task={item}
+        rows={taskIsMilestone(item) ? displayed : NO_ROWS}
+        lockedTaskIds={lockedTaskIds}
+        proposalHeld={proposalHeld}
+        onPress={handlePress}
+        onLongPress={startReorder}
+        onForecast={openActivityForecast}
+      />
+    ),
+    [displayed, lockedTaskIds, proposalHeld, handlePress, startReorder, openActivityForecast],
+  );
+
+  const footer = useMemo(
+    () => (
+      <SnagAppendix
+        projectId={projectId}
+        request={request}
+        onMetrics={setSnagMetrics}
+        onOpenSnagging={openSnagging}
+      />
+    ),
+    [projectId, request, openSnagging],
+  );
+
+  const shownForecast = forecast.forecast ?? values.summaryForecast;
+  const completionProjects = useMemo(
+    () => [{ id: projectId, name: projectName }],
+    [projectId, projectName],
+  );
+
   return (
-    <View style={styles.tabPage}>
-      <Text accessibilityRole="header" style={styles.tabPageTitle}>
-        Activities
-      </Text>
-      {tasks.length > 0 ? (
-        <FlatList
-          data={tasks}
-          keyExtractor={keyOfRow}
-          renderItem={renderRow}
-          contentContainerStyle={styles.tabPageListContent}
-        />
-      ) : loading ? (
-        <ActivityIndicator color={BRAND_DARK_BLUE} style={styles.tabPageSpinner} />
-      ) : (
-        <Text style={styles.tabPageEmpty}>No activities yet.</Text>
-      )}
+    <View style={styles.root}>
+      <TasksHeader
+        projectName={projectName}
+        canEditSchedule={canEditSchedule}
+        progressPercent={progress}
+        locationLabel={values.locationLabel}
+        locationSaving={locationSaving}
+        runInProgress={false}
+        onAdd={openAdd}
+        onMetrics={openMetrics}
+        onTodos={openTodos}
+        onRunSchedule={openRunMenu}
+        onLocation={openLocation}
+      />
+
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        data={displayed}
+        keyExtractor={keyOfRow}
+        renderItem={renderRow}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={<Text style={styles.empty}>No activities in this project.</Text>}
+        ListFooterComponent={footer}
+        onScrollToIndexFailed={handleScrollFailed}
+        refreshControl={
+          <RefreshControl
+            refreshing={loading}
+            onRefresh={handleRefresh}
+            colors={[BRAND_DARK_BLUE]}
+          />
+        }
+      />
+
+      <WeatherDecisionCard projectId={projectId} request={request} />
+      <RescheduleDecisionBar
+        visible={proposalHeld}
+        movedCount={0}
+        onAccept={ignore}
+        onReject={ignore}
+        onSnooze={ignore}
+      />
+
+      <AddActivitySheet
+        visible={overlay === 'add'}
+        projectId={projectId}
+        region={values.region}
+        request={request}
+        onClose={closeOverlay}
+        onCreated={onRefresh}
+      />
+      <TodoCalendarSheet
+        visible={overlay === 'todos'}
+        onClose={closeOverlay}
+        projectId={projectId}
+        request={request}
+        canEdit={canEditSchedule}
+        tasks={ranked}
+      />
+      <LocationSheet
+        visible={overlay === 'location'}
+        canEdit={canEditSchedule}
+        currentLabel={values.locationLabel}
+        currentLat={values.siteLat}
+        currentLon={values.siteLon}
+        regionCode={values.region}
+        onClose={closeOverlay}
+        onSave={saveLocation}
+      />
+      <CompletionSheet
+        visible={overlay === 'completion'}
+        onClose={closeOverlay}
+        request={request}
+        lockedProjectId={projectId}
+        projects={completionProjects}
+        initialTab={completionTab}
+      />
+      <MetricsPicker
+        visible={overlay === 'metrics'}
+        onClose={closeOverlay}
+        snagMetrics={snagMetrics}
+      />
+      <MetricsDrillSheet
+        kind={drillKind}
+        onClose={closeDrill}
+        onOpenForecast={openProjectForecast}
+      />
+
+      <BackdropModal
+        visible={forecast.visible}
+        onClose={forecast.close}
+        title={forecast.panelRequest.title}
+      >
+        <ScrollView style={styles.forecastScroll} nestedScrollEnabled>
+          <HourlyWeatherPanel
+            forecast={shownForecast}
+            region={values.region}
+            dayFilter={forecast.panelRequest.dayFilter}
+            sensitivity={forecast.panelRequest.sensitivity}
+            fallbackSensitivity={factors}
+            subtitle={forecast.panelRequest.subtitle}
+            workHoursMode={values.workHoursMode}
+            workStartHour={values.workStartHour}
+            workEndHour={values.workEndHour}
+            loading={forecast.loading && !shownForecast}
+            error={forecast.error}
+          />
+        </ScrollView>
+      </BackdropModal>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: BG_PAGE },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 24 },
+  empty: { marginTop: 32, textAlign: 'center', fontSize: 14, color: TEXT_MUTED },
+  forecastScroll: { maxHeight: 420 },
+});

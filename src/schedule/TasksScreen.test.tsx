@@ -1,0 +1,439 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, RefreshControl } from 'react-native';
+
+import { WEATHER_UNAVAILABLE_MESSAGE } from '@/app/errorTexts';
+import type { RequestFn } from '@/app/request';
+import type { ScheduleTask } from '@/app/scheduleRows';
+import { scheduleProjectTodoReminders } from '@/app/todoReminders';
+import { TasksScreen, type TasksScreenProps } from '@/schedule/TasksScreen';
+import { showAppToast } from '@/ui/feedback';
+
+jest.mock('@/app/todoReminders', () => ({ scheduleProjectTodoReminders: jest.fn() }));
+jest.mock('@/ui/feedback', () => ({ showAppToast: jest.fn() }));
+
+const remindersMock = scheduleProjectTodoReminders as jest.Mock;
+const toastMock = showAppToast as jest.Mock;
+
+// The device's day in these tests: 10 May 2026, local time.
+const NOW = new Date(2026, 4, 10, 9, 0, 0);
+const TODAY = '2026-05-10';
+
+// A routed fake backend: each route answers the calls whose path starts with its prefix. A
+// number answers that status with an empty record; an Error is thrown; a function decides.
+type Reply = number | Error | unknown[] | Record<string, unknown> | (() => Promise<Response>);
+let routes: [string, Reply][];
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+const requestMock = jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(async (path) => {
+  const route = routes.find(([prefix]) => path.startsWith(prefix));
+  if (!route) return json({ detail: 'Not found' }, 404);
+  const reply = route[1];
+  if (typeof reply === 'function') return reply();
+  if (reply instanceof Error) throw reply;
+  if (typeof reply === 'number') return json({}, reply);
+  return json(reply);
+});
+
+const TODAY_TODOS = `/pe-todos?project_id=p%201&from_date=${TODAY}&to_date=${TODAY}`;
+const EARLIER_TODOS = '/pe-todos?project_id=p%201&to_date=2026-05-09';
+const FORECAST = '/projects/p%201/weather-forecast';
+
+const pathsCalled = () => requestMock.mock.calls.map(([path]) => path);
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+async function renderScreen(props: Partial<TasksScreenProps> = {}) {
+  const onOpenTask = jest.fn();
+  const onRefresh = jest.fn(async () => undefined);
+  const all: TasksScreenProps = {
+    projectId: 'p 1',
+    request: requestMock,
+    tasks: [],
+    lockedTaskIds: new Set(),
+    loading: false,
+    onRefresh,
+    onOpenTask,
+    onSetProjectLocation: jest.fn(async () => undefined),
+    projectName: 'Harbour Bridge',
+    summary: null,
+    oisSnapshot: null,
+    orsDrillNonce: 0,
+    onNeedOis: jest.fn(),
+    apiBaseUrl: 'http://api.test',
+    authHeaders: {},
+    webAppOrigin: 'http://web.test',
+    ...props,
+  };
+  const view = render(<TasksScreen {...all} />);
+  await settle();
+  return { ...view, props: all, onOpenTask: all.onOpenTask, onRefresh: all.onRefresh };
+}
+
+// Lets pending answers, state updates and the icon font settle inside act.
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+const task = (id: string, name: string, extra: ScheduleTask = {}): ScheduleTask => ({
+  'Task ID': id,
+  'Task Name': name,
+  'Delay (Days)': 0,
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  requestMock.mockClear();
+  remindersMock.mockReset();
+  toastMock.mockClear();
+  routes = [
+    [TODAY_TODOS, []],
+    [EARLIER_TODOS, []],
+  ];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('header', () => {
+  it('shows the project name as a header, the progress and the entry buttons', async () => {
+    await renderScreen({
+      canEditSchedule: true,
+      tasks: [
+        task('1', 'Piling', { progress: 'Completed' }),
+        task('2', 'Deck', { progress: 'In progress', percentComplete: 50 }),
+      ],
+    });
+    expect(screen.getByRole('header', { name: 'Harbour Bridge' })).toBeTruthy();
+    expect(screen.getByText('Progress 75%')).toBeTruthy();
+    for (const label of ['Add activity', 'Metrics', 'To-Do', 'Run schedule']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+  });
+
+  it('hides "Add" and "Run schedule" without the schedule right', async () => {
+    await renderScreen();
+    expect(screen.queryByRole('button', { name: 'Add activity' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Run schedule' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'To-Do' })).toBeTruthy();
+  });
+
+  it.each([
+    ['while the root stores it', { locationSaving: true }, 'Updating location…'],
+    ['from the summary, trimmed', { summary: { project_location: ' Lagos ' } }, 'Lagos'],
+    ['as a prompt without one', {}, 'Set location'],
+  ])('shows the location %s', async (_name, props, text) => {
+    await renderScreen(props);
+    expect(screen.getByRole('button', { name: 'Project location' })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('list', () => {
+  it('shows the empty text and a progress of 0 for an empty schedule', async () => {
+    await renderScreen();
+    expect(screen.getByText('No activities in this project.')).toBeTruthy();
+    expect(screen.getByText('Progress 0%')).toBeTruthy();
+  });
+
+  it('hands a tapped row to onOpenTask', async () => {
+    const row = task('1', 'Pour slab', { 'Start Date': '2026-05-01' });
+    const { onOpenTask } = await renderScreen({ tasks: [row] });
+    expect(screen.getByText('Task ID: 1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Pour slab' }));
+    expect(onOpenTask).toHaveBeenCalledWith(row);
+    expect(toastMock).not.toHaveBeenCalled();
+  });
+
+  it('only shows the "Locked" toast for a locked row, without its badges', async () => {
+    const row = task('1', 'Pour slab', { is_critical: true, 'Delay (Days)': 4 });
+    const { onOpenTask } = await renderScreen({ tasks: [row], lockedTaskIds: new Set(['1']) });
+    expect(screen.getByText('Locked')).toBeTruthy();
+    expect(screen.queryByText('Delayed')).toBeNull();
+    expect(screen.queryByText('Critical')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Pour slab' }));
+    expect(toastMock).toHaveBeenCalledWith(
+      'Locked',
+      'Unlock the phase or milestone in Advanced tools first.',
+    );
+    expect(onOpenTask).not.toHaveBeenCalled();
+  });
+
+  it('treats a milestone whose activities are all locked as locked', async () => {
+    const tasks = [
+      task('1', 'Formwork'),
+      task('m', 'Deck done', { type: 'MILESTONE', predecessors: ['1'] }),
+    ];
+    const { onOpenTask } = await renderScreen({ tasks, lockedTaskIds: new Set(['1']) });
+    fireEvent.press(screen.getByRole('button', { name: 'Deck done' }));
+    expect(toastMock).toHaveBeenCalledTimes(1);
+    expect(onOpenTask).not.toHaveBeenCalled();
+    expect(screen.getByText('◆')).toBeTruthy();
+    // Only the activity carries the forecast icon.
+    expect(screen.getAllByRole('button', { name: 'Weather forecast' })).toHaveLength(1);
+  });
+});
+
+describe('to-dos and reminders', () => {
+  it('plans the reminders from today’s and earlier to-dos', async () => {
+    routes = [
+      [
+        TODAY_TODOS,
+        [
+          { id: 1, title: 'Book crane', checked: false, plan_date: TODAY, task_id: 1 },
+          { id: 2, title: 'Sweep deck', checked: true, plan_date: TODAY },
+          { id: 3, title: 'Fix fence', plan_date: '2026-05-09T00:00:00' },
+        ],
+      ],
+      [
+        EARLIER_TODOS,
+        [
+          { id: 4, title: 'Old done', checked: true, plan_date: '2026-05-01' },
+          { id: 5, title: 'Order rebar', checked: false, plan_date: '2026-05-08' },
+          // Not before today: today's own read carries it.
+          { id: 6, title: 'Dated today', checked: false, plan_date: TODAY },
+        ],
+      ],
+    ];
+    const tasks = [task('1', 'Crane lift', { is_critical: true, 'Start Date': '2026-05-11' })];
+    await renderScreen({ tasks });
+    expect(pathsCalled()).toEqual([TODAY_TODOS, EARLIER_TODOS]);
+    expect(remindersMock).toHaveBeenCalledTimes(1);
+    expect(remindersMock).toHaveBeenCalledWith({
+      projectId: 'p 1',
+      topTitle: 'Order rebar',
+      openCount: 3,
+      prepare: { taskName: 'Crane lift', todoTitle: 'Book crane' },
+    });
+  });
+
+  it('puts an open to-do of yesterday first', async () => {
+    routes = [
+      [
+        TODAY_TODOS,
+        [
+          { id: 1, title: 'Critical today', plan_date: TODAY, task_id: '1' },
+          { id: 2, title: 'Left from yesterday', plan_date: '2026-05-09' },
+        ],
+      ],
+      [EARLIER_TODOS, 500],
+    ];
+    await renderScreen({ tasks: [task('1', 'Crane lift', { is_critical: true })] });
+    expect(remindersMock).toHaveBeenCalledWith(
+      expect.objectContaining({ topTitle: 'Left from yesterday', openCount: 2, prepare: null }),
+    );
+  });
+
+  it.each<[string, Reply]>([
+    ['a failure status', 503],
+    ['a thrown failure', new Error('Network request failed')],
+  ])('leaves the reminders alone after %s', async (_name, reply) => {
+    routes = [[TODAY_TODOS, reply]];
+    await renderScreen({ tasks: [task('1', 'Deck')] });
+    expect(pathsCalled()).toEqual([TODAY_TODOS]);
+    expect(remindersMock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply]>([
+    ['an empty list', []],
+    ['a body that is not a list', { items: 'none' }],
+  ])('reschedules for no open to-do after %s', async (_name, reply) => {
+    routes = [
+      [TODAY_TODOS, reply],
+      [EARLIER_TODOS, new Error('offline')],
+    ];
+    await renderScreen();
+    expect(remindersMock).toHaveBeenCalledWith({
+      projectId: 'p 1',
+      topTitle: '',
+      openCount: 0,
+      prepare: null,
+    });
+  });
+
+  it('reloads when the rows change and when the project changes', async () => {
+    const view = await renderScreen({ tasks: [task('1', 'Deck')] });
+    view.rerender(<TasksScreen {...view.props} tasks={[task('1', 'Deck'), task('2', 'Rail')]} />);
+    await settle();
+    expect(remindersMock).toHaveBeenCalledTimes(2);
+    routes.push(['/pe-todos?project_id=p2&', []]);
+    view.rerender(<TasksScreen {...view.props} projectId="p2" />);
+    await settle();
+    expect(remindersMock).toHaveBeenLastCalledWith(expect.objectContaining({ projectId: 'p2' }));
+  });
+});
+
+describe('pull to refresh', () => {
+  it('shows the root’s loading flag, awaits onRefresh, then reloads the to-dos', async () => {
+    const refresh = deferred<void>();
+    const onRefresh = jest.fn(() => refresh.promise);
+    await renderScreen({ onRefresh, loading: true, tasks: [task('1', 'Deck')] });
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props.refreshing).toBe(true);
+    requestMock.mockClear();
+
+    let done = false;
+    act(() => {
+      void control.props.onRefresh().then(() => {
+        done = true;
+      });
+    });
+    await settle();
+    expect(onRefresh).toHaveBeenCalledWith();
+    expect(requestMock).not.toHaveBeenCalled();
+
+    await act(async () => refresh.resolve());
+    await settle();
+    expect(pathsCalled()).toEqual([TODAY_TODOS, EARLIER_TODOS]);
+    expect(done).toBe(true);
+  });
+});
+
+describe('forecast modal', () => {
+  const rainy = task('1', 'Roof', {
+    'Start Date': '2026-05-10',
+    'End Date': '2026-05-12',
+    'Sensitivity Vector': { rain: true },
+  });
+
+  it('shows the weather unavailable text for a 503 whose detail is a traceback', async () => {
+    routes.push([
+      FORECAST,
+      async () =>
+        json(
+          { detail: 'Traceback (most recent call last):\n  File "/srv/app.py", line 9, in get' },
+          503,
+        ),
+    ]);
+    await renderScreen({ tasks: [rainy] });
+    fireEvent.press(screen.getByRole('button', { name: 'Weather forecast' }));
+    await settle();
+    expect(pathsCalled()).toContain(FORECAST);
+    expect(screen.getByText(WEATHER_UNAVAILABLE_MESSAGE)).toBeTruthy();
+    // The row and the modal's title.
+    expect(screen.getAllByText('Roof')).toHaveLength(2);
+  });
+
+  it('shows the weather unavailable text when the call throws', async () => {
+    routes.push([FORECAST, new Error('Network request failed')]);
+    await renderScreen({ tasks: [rainy] });
+    fireEvent.press(screen.getByRole('button', { name: 'Weather forecast' }));
+    await settle();
+    expect(screen.getByText(WEATHER_UNAVAILABLE_MESSAGE)).toBeTruthy();
+  });
+
+  it('shows a short failure detail as it is', async () => {
+    routes.push([FORECAST, async () => json({ detail: 'Set a project location first.' }, 400)]);
+    await renderScreen({ tasks: [rainy] });
+    fireEvent.press(screen.getByRole('button', { name: 'Weather forecast' }));
+    await settle();
+    expect(screen.getByText('Set a project location first.')).toBeTruthy();
+  });
+
+  it('shows the loading text only while there is no forecast to show', async () => {
+    const answer = deferred<Response>();
+    routes.push([FORECAST, () => answer.promise]);
+    await renderScreen({ tasks: [rainy] });
+    fireEvent.press(screen.getByRole('button', { name: 'Weather forecast' }));
+    await settle();
+    expect(screen.getByText('Loading forecast…')).toBeTruthy();
+    await act(async () => answer.resolve(json({ days: [] })));
+    await settle();
+    expect(screen.queryByText('Loading forecast…')).toBeNull();
+  });
+
+  it('refreshes every 30 minutes while open and stops when closed', async () => {
+    routes.push([FORECAST, { days: [] }]);
+    await renderScreen({ tasks: [rainy] });
+    const forecastCalls = () => pathsCalled().filter((path) => path === FORECAST).length;
+    fireEvent.press(screen.getByRole('button', { name: 'Weather forecast' }));
+    await settle();
+    expect(forecastCalls()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(1_800_000));
+    await settle();
+    expect(forecastCalls()).toBe(2);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]!);
+    await settle();
+    await act(async () => jest.advanceTimersByTime(3_600_000));
+    expect(forecastCalls()).toBe(2);
+  });
+});
+
+describe('auto-scroll', () => {
+  let scrollSpy: jest.SpyInstance;
+  beforeEach(() => {
+    scrollSpy = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  });
+  afterEach(() => scrollSpy.mockRestore());
+
+  const rows = [
+    task('1', 'Past', { 'Start Date': '2026-04-01', 'End Date': '2026-04-05' }),
+    task('2', 'Now', { 'Start Date': '2026-05-08', 'End Date': '2026-05-12' }),
+    task('3', 'Also now', { 'Start Date': '2026-05-09', 'End Date': '2026-05-11' }),
+  ];
+
+  it('scrolls 350 ms later to the first row spanning today, a fifth from the top', async () => {
+    await renderScreen({ tasks: rows });
+    await act(async () => jest.advanceTimersByTime(349));
+    expect(scrollSpy).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(scrollSpy).toHaveBeenCalledTimes(1);
+    expect(scrollSpy).toHaveBeenCalledWith({ index: 1, animated: true, viewPosition: 0.2 });
+  });
+
+  it('does not scroll an empty list', async () => {
+    await renderScreen();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(scrollSpy).not.toHaveBeenCalled();
+  });
+
+  it('lets a newer list replace a pending scroll', async () => {
+    const view = await renderScreen({ tasks: rows });
+    await act(async () => jest.advanceTimersByTime(200));
+    view.rerender(<TasksScreen {...view.props} tasks={[rows[0]!, rows[2]!]} />);
+    await settle();
+    await act(async () => jest.advanceTimersByTime(350));
+    expect(scrollSpy).toHaveBeenCalledTimes(1);
+    expect(scrollSpy).toHaveBeenCalledWith(expect.objectContaining({ index: 1 }));
+    expect(scrollSpy.mock.contexts).toHaveLength(1);
+  });
+
+  it('tries once more 400 ms after a failed scroll, and only once', async () => {
+    await renderScreen({ tasks: rows });
+    await act(async () => jest.advanceTimersByTime(350));
+    const list = screen.UNSAFE_getByType(FlatList);
+    const failure = { index: 1, highestMeasuredFrameIndex: 0, averageItemLength: 80 };
+    act(() => list.props.onScrollToIndexFailed(failure));
+    await act(async () => jest.advanceTimersByTime(399));
+    expect(scrollSpy).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(scrollSpy).toHaveBeenCalledTimes(2);
+    expect(scrollSpy).toHaveBeenLastCalledWith({ index: 1, animated: true, viewPosition: 0.2 });
+
+    act(() => list.props.onScrollToIndexFailed(failure));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(scrollSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a scroll that throws', async () => {
+    scrollSpy.mockImplementation(() => {
+      throw new Error('not laid out');
+    });
+    await renderScreen({ tasks: rows });
+    await act(async () => jest.advanceTimersByTime(350));
+    expect(scrollSpy).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Now')).toBeTruthy();
+  });
+});

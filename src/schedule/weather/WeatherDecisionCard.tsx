@@ -1,0 +1,11 @@
+import type { RequestFn } from '@/app/request';
+
+export type WeatherDecisionCardProps = {
+  projectId: string;
+  request: RequestFn;
+};
+
+/** The backend's weather decision for the project, with its answers. */
+export function WeatherDecisionCard(_props: WeatherDecisionCardProps) {
+  return null;
+}
