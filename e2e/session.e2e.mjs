@@ -1,21 +1,6 @@
-import {
-  DEFAULT_CLIENT_EMAIL,
-  DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
-} from '../devserver/server.mjs';
+import { DEFAULT_CLIENT_EMAIL, DEFAULT_DEMO_EMAIL } from '../devserver/server.mjs';
 import { test } from './harness.mjs';
-
-async function signIn(page, email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD) {
-  await page.getByText('Welcome back', { exact: true }).waitFor();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
-
-async function openProject(page, name) {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('button', { name: 'Open project portfolio' }).waitFor();
-}
+import { openProject, signIn } from './helpers.mjs';
 
 export default [
   test('a wrong password shows why sign-in failed', async ({ page, baseUrl }) => {
