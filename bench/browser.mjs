@@ -2,7 +2,6 @@
 // 2,000-row "Lekki Logistics Hub". Measures, on the page's own clock, the time from the schedule
 // answer's last byte to the first row in the document, then how many rows the list keeps mounted
 // once the auto-scroll to today has settled. Figures are printed, never asserted.
-import { accessSync, constants, existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startDevServer } from '../devserver/server.mjs';
 import { exportWeb } from '../scripts/export-web.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 
 const PROJECT_NAME = 'Lekki Logistics Hub';
 const SCHEDULE_PATH = '/api/v1/projects/204/schedule';
@@ -26,34 +26,6 @@ const SETTLE_MS = 1500;
 const STABLE_POLL_MS = 250;
 const STABLE_MAX_MS = 3000;
 const ROW_PREFIX = 'Task ID: ';
-
-// As the browser tests launch it.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) {
-    if (!existsSync(env.CHROMIUM_PATH))
-      throw new Error(`CHROMIUM_PATH not found: ${env.CHROMIUM_PATH}`);
-    return env.CHROMIUM_PATH;
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('Chromium not found on PATH (apt-get install chromium) or CHROMIUM_PATH');
-}
 
 // Another run may hold the preferred port: then any free one (0) will do.
 async function startOnPort(preferred, start) {

@@ -410,21 +410,44 @@ describe('auto-scroll', () => {
     expect(scrollSpy.mock.contexts).toHaveLength(1);
   });
 
-  it('tries once more 400 ms after a failed scroll, and only once', async () => {
+  it('walks ahead through the drawn rows until the row is drawn, then scrolls to it', async () => {
     await renderScreen({ tasks: rows });
     await act(async () => jest.advanceTimersByTime(350));
     const list = screen.UNSAFE_getByType(FlatList);
-    const failure = { index: 1, highestMeasuredFrameIndex: 0, averageItemLength: 80 };
+    // Only row 0 is drawn yet: the list jumps to it without animation and tries again.
+    act(() =>
+      list.props.onScrollToIndexFailed({
+        index: 1,
+        highestMeasuredFrameIndex: 0,
+        averageItemLength: 80,
+      }),
+    );
+    expect(scrollSpy).toHaveBeenLastCalledWith({ index: 0, animated: false, viewPosition: 0 });
+    await act(async () => jest.advanceTimersByTime(16));
+    expect(scrollSpy).toHaveBeenLastCalledWith({ index: 1, animated: true, viewPosition: 0.2 });
+  });
+
+  it('tries a drawn row once more 400 ms after a failed scroll, and only once', async () => {
+    await renderScreen({ tasks: rows });
+    await act(async () => jest.advanceTimersByTime(350));
+    const list = screen.UNSAFE_getByType(FlatList);
+    const failure = { index: 1, highestMeasuredFrameIndex: 1, averageItemLength: 80 };
     act(() => list.props.onScrollToIndexFailed(failure));
     await act(async () => jest.advanceTimersByTime(399));
     expect(scrollSpy).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(1));
     expect(scrollSpy).toHaveBeenCalledTimes(2);
-    expect(scrollSpy).toHaveBeenLastCalledWith({ index: 1, animated: true, viewPosition: 0.2 });
-
     act(() => list.props.onScrollToIndexFailed(failure));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(scrollSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops the automatic scroll when the person drags the list', async () => {
+    await renderScreen({ tasks: rows });
+    const list = screen.UNSAFE_getByType(FlatList);
+    act(() => list.props.onScrollBeginDrag());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(scrollSpy).not.toHaveBeenCalled();
   });
 
   it('ignores a scroll that throws', async () => {

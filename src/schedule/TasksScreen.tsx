@@ -72,12 +72,19 @@ const ignore = () => undefined;
 
 const SCROLL_DELAY_MS = 350;
 const SCROLL_RETRY_MS = 400;
+const SCROLL_WALK_MS = 16;
+const SCROLL_WALK_STEPS = 250;
 
 // Keys may be blank in a damaged schedule; the position then stands in.
 const keyOfRow = (task: ScheduleTask, index: number) =>
   textOf(ownValue(task, 'Task ID')) || textOf(ownValue(task, 'id')) || String(index);
 
-type ScrollJob = { index: number; retried: boolean; retry?: ReturnType<typeof setTimeout> };
+type ScrollJob = {
+  index: number;
+  retried: boolean;
+  steps: number;
+  retry?: ReturnType<typeof setTimeout>;
+};
 
 /** The "activities" tab: the open project's schedule rows under the project's header band. */
 export function TasksScreen({
@@ -189,7 +196,7 @@ export function TasksScreen({
   useEffect(() => {
     const index = scrollTargetIndex(displayed, today);
     if (index < 0) return undefined;
-    const job: ScrollJob = { index, retried: false };
+    const job: ScrollJob = { index, retried: false, steps: 0 };
     scrollJob.current = job;
     const timer = setTimeout(() => scrollToJob(job), SCROLL_DELAY_MS);
     return () => {
@@ -199,13 +206,36 @@ export function TasksScreen({
     };
   }, [displayed, today, projectId, scrollToJob]);
 
-  // A row not yet laid out cannot be scrolled to: try once more, a little later.
-  const handleScrollFailed = useCallback(() => {
+  // A row not yet laid out cannot be scrolled to. Without fixed row heights the list only
+  // knows the rows it has drawn, so it walks ahead to the end of them, a step at a time, until
+  // the row is drawn; then the scroll is tried again.
+  const handleScrollFailed = useCallback(
+    (info: { index: number; highestMeasuredFrameIndex: number; averageItemLength: number }) => {
+      const job = scrollJob.current;
+      if (!job) return;
+      if (job.steps < SCROLL_WALK_STEPS && info.highestMeasuredFrameIndex < info.index) {
+        job.steps += 1;
+        listRef.current?.scrollToIndex({
+          index: info.highestMeasuredFrameIndex,
+          animated: false,
+          viewPosition: 0,
+        });
+        job.retry = setTimeout(() => scrollToJob(job), SCROLL_WALK_MS);
+        return;
+      }
+      if (job.retried) return;
+      job.retried = true;
+      job.retry = setTimeout(() => scrollToJob(job), SCROLL_RETRY_MS);
+    },
+    [scrollToJob],
+  );
+
+  // A person scrolling takes over from the automatic scroll.
+  const stopAutoScroll = useCallback(() => {
     const job = scrollJob.current;
-    if (!job || job.retried) return;
-    job.retried = true;
-    job.retry = setTimeout(() => scrollToJob(job), SCROLL_RETRY_MS);
-  }, [scrollToJob]);
+    if (job?.retry) clearTimeout(job.retry);
+    scrollJob.current = null;
+  }, []);
 
   const renderRow = useCallback(
     ({ item }: { item: ScheduleTask }) => (
@@ -266,6 +296,11 @@ export function TasksScreen({
         ListEmptyComponent={<Text style={styles.empty}>No activities in this project.</Text>}
         ListFooterComponent={footer}
         onScrollToIndexFailed={handleScrollFailed}
+        onScrollBeginDrag={stopAutoScroll}
+        // A long schedule keeps a few screens of rows mounted, not thousands.
+        initialNumToRender={12}
+        maxToRenderPerBatch={40}
+        windowSize={7}
         refreshControl={
           <RefreshControl
             refreshing={loading}

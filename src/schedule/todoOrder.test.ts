@@ -1,5 +1,6 @@
 import {
   addDays,
+  dueInk,
   orderTodos,
   prepareNotice,
   rankTasks,
@@ -166,5 +167,27 @@ describe('prepareNotice', () => {
       now,
     );
     expect(result).toEqual({ taskName: 'A task', todoTitle: 'A to-do' });
+  });
+});
+
+describe('dueInk', () => {
+  const today = '2026-05-10';
+
+  it.each([
+    ['overdue', '2026-05-09', '#dc2626'],
+    ['overdue by a year', '2025-12-31', '#dc2626'],
+    ['due today', '2026-05-10', '#b45309'],
+    ['due today, with a time after the day', '2026-05-10T08:30:00', '#b45309'],
+    ['later', '2026-05-11', ''],
+    ['no date', '', ''],
+    ['another form', '09/05/2026', ''],
+    ['not a text', null, ''],
+  ])('%s (%p) gives %p', (_name, planDate, ink) => {
+    expect(dueInk(planDate, today)).toBe(ink);
+  });
+
+  it('reads today from the device clock by default', () => {
+    expect(dueInk(ymd(new Date()))).toBe('#b45309');
+    expect(dueInk(ymd(addDays(new Date(), -1)))).toBe('#dc2626');
   });
 });

@@ -40,6 +40,20 @@ export function addDays(date: Date, days: number): Date {
   return next;
 }
 
+const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The text colour of a to-do's plan date: red when overdue, amber when due today, "" (the
+ * caller's own colour) otherwise or when the date is not a "YYYY-MM-DD" day.
+ */
+export function dueInk(planDate: unknown, today: string = ymd(new Date())): string {
+  const day = textOf(planDate).slice(0, 10);
+  if (!DAY_RE.test(day)) return '';
+  if (day < today) return '#dc2626';
+  if (day === today) return '#b45309';
+  return '';
+}
+
 // The first of the keys whose value is present and not null.
 function firstPresent(row: unknown, ...keys: string[]): unknown {
   for (const key of keys) {
