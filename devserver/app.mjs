@@ -4,9 +4,11 @@ import { Buffer } from 'node:buffer';
 
 import { requireUser } from './auth.mjs';
 import { HttpError, fieldError, unprocessable } from './errors.mjs';
-import { takeFailure } from './testSwitches.mjs';
+import { cutOff, takeFailure } from './testSwitches.mjs';
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
+// Beyond this the connection is cut rather than read to its end.
+const MAX_DRAINED_BYTES = 4 * MAX_BODY_BYTES;
 const ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const ALLOW_HEADERS = 'Authorization, Content-Type, X-Current-Org';
 // Answer headers the app reads from a cross-origin answer.
@@ -45,14 +47,19 @@ function readBody(req) {
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
+      // Past the limit the rest is read and dropped, so the client gets its 413 instead of a
+      // broken connection it would take for a network failure.
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
+        chunks.length = 0;
+        if (size > MAX_DRAINED_BYTES) req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) reject(new HttpError(413, 'Request body too large'));
+      else resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }
@@ -130,6 +137,13 @@ export function createApp({ state, reset, testRoutes = false }) {
   async function handle(req, res) {
     try {
       const method = String(req.method ?? 'GET').toUpperCase();
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const path = normalisePath(url.pathname);
+      // The offline switch: no answer at all, as when the network is gone.
+      if (testRoutes && cutOff(state, path)) {
+        req.socket.destroy();
+        return;
+      }
       if (method === 'OPTIONS') {
         send(req, res, 204, null, {
           'Access-Control-Allow-Methods': ALLOW_METHODS,
@@ -138,8 +152,6 @@ export function createApp({ state, reset, testRoutes = false }) {
         });
         return;
       }
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const path = normalisePath(url.pathname);
       const failure = testRoutes ? takeFailure(state, path) : null;
       if (failure) {
         await readBody(req);

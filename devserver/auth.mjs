@@ -39,7 +39,8 @@ export function revokeAllTokens() {
   tokens.clear();
 }
 
-function bearerToken(req) {
+/** The token of the request's `Authorization: Bearer` header, or null. */
+export function bearerToken(req) {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -10,7 +10,11 @@ import {
 } from './accounts.mjs';
 import { issueToken } from './auth.mjs';
 import { reply } from './app.mjs';
-import { myProjects } from './projects.mjs';
+import { listExpenses, postExpense } from './expenses.mjs';
+import { listObservations, postObservation } from './observations.mjs';
+import { listPhotos, photoFile, uploadPhotos } from './photos.mjs';
+import { patchProgress, progressLog } from './progress.mjs';
+import { myProjects, projectForMember } from './projects.mjs';
 import {
   bumpRevision,
   getSchedule,
@@ -19,8 +23,8 @@ import {
   putSchedule,
 } from './schedules.mjs';
 import { projectScore } from './scores.mjs';
-import { armFailure, overrideSession } from './testSwitches.mjs';
-import { listTodos } from './todos.mjs';
+import { armFailure, overrideSession, setOffline } from './testSwitches.mjs';
+import { createTodo, deleteTodo, listTodos, patchTodo } from './todos.mjs';
 import { requireQuery } from './validate.mjs';
 
 const API = '/api/v1';
@@ -61,11 +65,49 @@ export function registerRoutes(route, { testRoutes }) {
     projectForecast(state, user(), params.id),
   );
   route('GET', `${API}/ois`, ({ state, user, query }) => projectScore(state, user(), query));
+  // The risk register arrives with its own screens; until then every project has none.
+  route('GET', `${API}/risks`, ({ state, user, query }) => {
+    projectForMember(state, user(), requireQuery(query, 'project_id'));
+    return [];
+  });
+  route('PATCH', `${API}/projects/:id/schedule/progress`, ({ state, user, req, params, body }) =>
+    patchProgress(state, user(), req, params.id, body),
+  );
   route('GET', `${API}/pe-todos`, ({ state, user, query }) => listTodos(state, user(), query));
+  route('POST', `${API}/pe-todos`, ({ state, user, body }) =>
+    reply(201, createTodo(state, user(), body)),
+  );
+  route('PATCH', `${API}/pe-todos/:id`, ({ state, user, params, body }) =>
+    patchTodo(state, user(), params.id, body),
+  );
+  route('DELETE', `${API}/pe-todos/:id`, ({ state, user, params }) => {
+    deleteTodo(state, user(), params.id);
+  });
+  route('GET', `${API}/expenses`, ({ state, user, query }) => listExpenses(state, user(), query));
+  route('POST', `${API}/expenses`, ({ state, user, body }) =>
+    reply(201, postExpense(state, user(), body)),
+  );
+
+  // Photos and comments of activities sit at the bare base, outside /api/v1.
+  route('GET', '/task-progress-images', ({ state, user, req, query }) =>
+    listPhotos(state, user(), req, query),
+  );
+  route('POST', '/task-progress-images', ({ state, user, headers, rawBody }) =>
+    uploadPhotos(state, user(), headers, rawBody),
+  );
+  route('GET', '/task-progress-images/:task_id/files/:filename', ({ state, req, params, query }) =>
+    photoFile(state, req, params, query),
+  );
+  route('GET', '/task-observations', ({ state, user, query }) =>
+    listObservations(state, user(), query),
+  );
+  route('POST', '/task-observations', ({ state, user, body }) =>
+    reply(201, postObservation(state, user(), body)),
+  );
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
-  // the verification link that would have been mailed, flip the switches of testSwitches.mjs and
-  // play another writer of a schedule.
+  // the verification link that would have been mailed, flip the switches of testSwitches.mjs,
+  // play another writer of a schedule and read back the progress updates that arrived.
   if (testRoutes) {
     route('POST', '/__test__/reset', ({ reset }) => {
       reset();
@@ -82,5 +124,8 @@ export function registerRoutes(route, { testRoutes }) {
     route('POST', '/__test__/session-override', ({ state, body }) => overrideSession(state, body));
     route('POST', '/__test__/fail', ({ state, body }) => armFailure(state, body));
     route('POST', '/__test__/bump-revision', ({ state, body }) => bumpRevision(state, body));
+    route('GET', '/__test__/progress-log', ({ state, query }) => progressLog(state, query));
+    route('POST', '/__test__/offline', ({ state, body }) => setOffline(state, body));
+    route('GET', '/__test__/offline', ({ state }) => ({ on: state.offline === true }));
   }
 }

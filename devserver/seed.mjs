@@ -531,9 +531,18 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     todos: seedTodos(today, { projectId: SCHEDULED_PROJECT_ID, engineerId: engineer.id }),
     // E-mail verification link token -> user id; a token works once.
     verificationTokens: {},
-    // Test switches: user id -> fields merged into `/auth/me`; path -> {status, remaining}.
+    // Site work recorded through the API, oldest first; photos keep their bytes.
+    progressPhotos: [],
+    observations: [],
+    expenses: [],
+    // Project id -> the progress updates received (a test route reads them back).
+    progressLog: {},
+    // "<session>\n<project id>\n<task id>" -> the highest spend write generation seen.
+    // Test switches: user id -> fields merged into `/auth/me`; path -> {status, remaining};
+    // offline cuts every connection but the test routes'.
     sessionOverrides: {},
     failures: {},
+    offline: false,
   };
 }
 

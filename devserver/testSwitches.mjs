@@ -63,3 +63,15 @@ export function takeFailure(state, path) {
     armed.status === 401 ? 'Not authenticated' : (STATUS_CODES[armed.status] ?? 'Error');
   return { status: armed.status, detail };
 }
+
+/** Whether a request to `path` is cut off while the offline switch is on. */
+export function cutOff(state, path) {
+  return state.offline === true && path !== TEST_PREFIX && !path.startsWith(`${TEST_PREFIX}/`);
+}
+
+/** Offline switch: while on, every request but the test routes loses its connection unanswered. */
+export function setOffline(state, body) {
+  const { on } = checkBody(body, { on: { type: 'boolean' } });
+  state.offline = on;
+  return { on };
+}

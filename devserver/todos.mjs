@@ -1,8 +1,10 @@
 // Daily to-dos of the demo projects.
 import { addDaysIso, isIsoDate } from './dates.mjs';
-import { fieldError, unprocessable } from './errors.mjs';
-import { projectForMember } from './projects.mjs';
-import { requireQuery } from './validate.mjs';
+import { fieldError, notFound, unprocessable } from './errors.mjs';
+import { projectForEditor, projectForMember } from './projects.mjs';
+import { bodyErrors, requireQuery } from './validate.mjs';
+
+export const TODO_NOT_FOUND = 'To-do not found';
 
 /** The seeded to-dos: an overdue one, two for today (one done) and one for tomorrow. */
 export function seedTodos(today, { projectId, engineerId }) {
@@ -59,4 +61,105 @@ export function listTodos(state, user, query) {
     .filter((t) => taskId === null || taskId === '' || String(t.task_id ?? '') === taskId)
     .sort((a, b) => a.plan_date.localeCompare(b.plan_date) || a.id - b.id)
     .map((t) => ({ ...t }));
+}
+
+const CREATE_RULES = {
+  project_id: { type: 'id' },
+  title: { type: 'string' },
+  plan_date: { type: 'string' },
+  checked: { type: 'boolean', optional: true },
+  details: { type: 'string', optional: true },
+  engineer_user_id: { type: 'id', optional: true },
+};
+
+const PATCH_RULES = {
+  title: { type: 'string', optional: true },
+  plan_date: { type: 'string', optional: true },
+  checked: { type: 'boolean', optional: true },
+  details: { type: 'string', optional: true },
+};
+
+// A linked activity is kept as its "Task ID" text; blank or null makes a project-wide to-do.
+function taskIdField(body, errors) {
+  const value = body.task_id;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' && !Number.isInteger(value)) {
+    errors.push(fieldError(['body', 'task_id'], 'Input should be a valid string', 'string_type'));
+    return null;
+  }
+  return String(value).trim() || null;
+}
+
+function contentErrors(body, errors) {
+  if (typeof body.title === 'string' && !body.title.trim()) {
+    errors.push(
+      fieldError(['body', 'title'], 'String should have at least 1 character', 'string_too_short'),
+    );
+  }
+  if (typeof body.plan_date === 'string' && !isIsoDate(body.plan_date.trim())) {
+    errors.push(
+      fieldError(
+        ['body', 'plan_date'],
+        'Input should be a valid date',
+        'date_from_datetime_parsing',
+      ),
+    );
+  }
+}
+
+export function createTodo(state, user, body) {
+  const errors = bodyErrors(body, CREATE_RULES);
+  let taskId = null;
+  if (!errors.length) {
+    taskId = taskIdField(body, errors);
+    contentErrors(body, errors);
+  }
+  if (errors.length) throw unprocessable(errors);
+  const project = projectForEditor(state, user, body.project_id);
+  const todo = {
+    id: state.todos.reduce((max, t) => Math.max(max, t.id), 0) + 1,
+    project_id: String(project.id),
+    task_id: taskId,
+    title: body.title.trim(),
+    plan_date: body.plan_date.trim(),
+    checked: body.checked ?? false,
+    details: body.details ?? '',
+    engineer_user_id: String(body.engineer_user_id ?? user.id),
+  };
+  state.todos.push(todo);
+  return { ...todo };
+}
+
+// Ticking a to-do is open to every member of the project; changing or deleting it is not.
+function todoFor(state, user, id, { tickOnly = false } = {}) {
+  const wanted = String(id ?? '').trim();
+  const todo = state.todos.find((t) => String(t.id) === wanted);
+  if (!todo) throw notFound(TODO_NOT_FOUND);
+  if (tickOnly) projectForMember(state, user, todo.project_id);
+  else projectForEditor(state, user, todo.project_id);
+  return todo;
+}
+
+/** Changes the fields sent: `checked` when ticked, `title` and the others when edited. */
+export function patchTodo(state, user, id, body) {
+  const errors = bodyErrors(body, PATCH_RULES);
+  let taskId;
+  if (!errors.length) {
+    if ('task_id' in body) taskId = taskIdField(body, errors);
+    contentErrors(body, errors);
+  }
+  if (errors.length) throw unprocessable(errors);
+  const tickOnly = Object.keys(body).every((key) => key === 'checked');
+  const todo = todoFor(state, user, id, { tickOnly });
+  if (typeof body.title === 'string') todo.title = body.title.trim();
+  if (typeof body.plan_date === 'string') todo.plan_date = body.plan_date.trim();
+  if (typeof body.checked === 'boolean') todo.checked = body.checked;
+  if (typeof body.details === 'string') todo.details = body.details;
+  if (taskId !== undefined) todo.task_id = taskId;
+  return { ...todo };
+}
+
+export function deleteTodo(state, user, id) {
+  const todo = todoFor(state, user, id);
+  state.todos.splice(state.todos.indexOf(todo), 1);
 }

@@ -111,3 +111,24 @@ export function requireQuery(query, name) {
   }
   return value;
 }
+
+/** A positive whole number, or a text holding one, as a number; null otherwise. */
+export function positiveId(value) {
+  const text = typeof value === 'number' ? String(value) : String(value ?? '').trim();
+  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
+}
+
+/** The required `task_id` query key as a positive whole number, or a 422. */
+export function taskIdQuery(query) {
+  const raw = query.get('task_id');
+  if (raw === null || raw === '') {
+    throw unprocessable([fieldError(['query', 'task_id'], 'Field required', 'missing')]);
+  }
+  const id = positiveId(raw);
+  if (id === null) {
+    throw unprocessable([
+      fieldError(['query', 'task_id'], 'Input should be a valid integer', 'int_parsing'),
+    ]);
+  }
+  return id;
+}

@@ -1,5 +1,5 @@
 import { test } from './harness.mjs';
-import { openProject, signIn } from './helpers.mjs';
+import { openProject, scrollUntilVisible, signIn } from './helpers.mjs';
 
 async function openRiverside(page, baseUrl) {
   await page.goto(baseUrl);
@@ -18,9 +18,9 @@ export default [
       .first()
       .waitFor();
     await page.getByText('Delayed', { exact: true }).first().waitFor();
-    // The list opens scrolled to today's work, and it keeps scrolling to the locked phase.
+    // The list opens scrolled to today's work; the locked phase lies further down.
     const locked = page.getByRole('button', { name: 'Hospital opening', exact: true });
-    await locked.scrollIntoViewIfNeeded();
+    await scrollUntilVisible(page, locked);
     await locked.getByText('Locked', { exact: true }).waitFor();
     await locked.click();
     await page.getByText('Unlock the phase or milestone in Advanced tools first.').waitFor();
@@ -29,6 +29,7 @@ export default [
   test('a milestone row opens the milestone card', async ({ page, baseUrl }) => {
     await openRiverside(page, baseUrl);
     const milestone = page.getByRole('button', { name: 'Building watertight', exact: true });
+    await milestone.waitFor({ state: 'attached' });
     await milestone.scrollIntoViewIfNeeded();
     await milestone.click();
     await page.getByText('◆ Milestone', { exact: true }).waitFor();

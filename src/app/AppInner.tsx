@@ -19,7 +19,12 @@ import type { ScheduleTask } from '@/app/scheduleRows';
 import { SignInScreen } from '@/app/SignInScreen';
 import { LAST_PROJECT_ID_KEY } from '@/app/storageKeys';
 import { computeLockedTaskIds, rowIdOf } from '@/app/taskHelpers';
-import { useForegroundRefresh, useNotificationTaps, useOutboxDrain } from '@/app/useAppLifecycle';
+import {
+  useForegroundRefresh,
+  useNotificationTaps,
+  useOutboxDrain,
+  useOutboxOwner,
+} from '@/app/useAppLifecycle';
 import { useOpenProject } from '@/app/useOpenProject';
 import { useProjectList } from '@/app/useProjectList';
 import { useSession } from '@/app/useSession';
@@ -114,12 +119,14 @@ export function AppInner() {
     };
   });
 
-  useOutboxDrain(token, request);
+  // The owner is set before the drain's first run of the same render.
+  const outboxUserId = useOutboxOwner(sessionInfo, orgId);
+  useOutboxDrain(token, request, outboxUserId);
   useForegroundRefresh(token, () => {
     void session.refreshSession(2);
     void projectList.loadProjects({ silent: true, retries: 2 });
     if (projectId) void project.loadSchedule({ silent: true });
-    void drainOutbox();
+    void drainOutbox({ apiBaseUrl, request });
   });
   useNotificationTaps((id, tab: WorkspaceTab) => {
     setCurrentProjectId(id);

@@ -23,6 +23,7 @@ import { ReportTab } from '@/reports/ReportTab';
 import { MilestoneSummaryModal } from '@/schedule/MilestoneSummaryModal';
 import { TaskDetailScreen } from '@/schedule/TaskDetailScreen';
 import { TasksScreen } from '@/schedule/TasksScreen';
+import { uploaderDisplayNameForApi, uploaderRoleTagForProject } from '@/schedule/uploaderNames';
 import { BG_PAGE } from '@/ui/colors';
 
 export type WorkspaceRights = {
@@ -214,6 +215,8 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
           allTasks={tasks}
           projectId={props.projectId}
           request={props.request}
+          uploaderDisplayName={uploaderDisplayNameForApi(props.sessionInfo)}
+          uploaderRoleTag={uploaderRoleTagForProject(props.sessionInfo, props.projectId)}
           onClose={nav.closeActivity}
           onSaved={(patch) =>
             project.loadSchedule({ silent: true, progressMerge: patch ?? undefined })

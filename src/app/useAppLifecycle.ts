@@ -2,20 +2,48 @@ import * as Notifications from 'expo-notifications';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { drainOutbox } from '@/app/outbox';
+import { apiBaseUrl } from '@/app/config';
+import { discardOtherUsersWork, drainOutbox, setOutboxOwner } from '@/app/outbox';
+import { isRecord } from '@/app/records';
 import type { RequestFn } from '@/app/request';
+import type { SessionInfo } from '@/app/sessionInfo';
 import { notificationRoute, type WorkspaceTab } from '@/app/workspaceTabs';
 
 const OUTBOX_DRAIN_MS = 20000;
 
-/** Queued offline work goes out when a session starts, on a timer, and from the foreground. */
-export function useOutboxDrain(token: string | null, request: RequestFn) {
+/**
+ * Queued offline work goes out when a session starts, on a timer, and from the foreground; also
+ * as soon as the signed-in user is known, since the outbox sends only that user's work.
+ */
+export function useOutboxDrain(token: string | null, request: RequestFn, userId: string | null) {
   useEffect(() => {
     if (!token) return;
-    void drainOutbox();
-    const timer = setInterval(() => void drainOutbox(), OUTBOX_DRAIN_MS);
+    const drain = () => void drainOutbox({ apiBaseUrl, request });
+    drain();
+    const timer = setInterval(drain, OUTBOX_DRAIN_MS);
     return () => clearInterval(timer);
-  }, [token, request]);
+  }, [token, request, userId]);
+}
+
+// The signed-in user as the outbox knows it: the session record's user id, as text.
+function sessionUserId(sessionInfo: SessionInfo | null): string | null {
+  const user = sessionInfo?.user;
+  const id = isRecord(user) ? user.id : undefined;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id.trim() ? id.trim() : null;
+}
+
+/**
+ * Tells the outbox whose work it queues and sends. Once the user is known, work another user
+ * left queued on this device is discarded.
+ */
+export function useOutboxOwner(sessionInfo: SessionInfo | null, orgId: string | null) {
+  const userId = sessionUserId(sessionInfo);
+  useEffect(() => {
+    setOutboxOwner({ userId, orgId });
+    if (userId) void discardOtherUsersWork(userId);
+  }, [userId, orgId]);
+  return userId;
 }
 
 /** What the root refreshes when the app comes back to the foreground. */

@@ -18,6 +18,7 @@ import {
   CACHE_SCHEDULE_KEY,
   EXCHANGE_RATES_KEY,
   LAST_PROJECT_ID_KEY,
+  OFFLINE_PHOTOS_FOLDER,
   ORG_ID_KEY,
   OUTBOX_KEY,
   PROFILE_KEY,
@@ -27,6 +28,12 @@ import {
   runSnoozeKey,
 } from '@/app/storageKeys';
 import { BOOT_MIN_MS, useSession, type UseSessionParams } from '@/app/useSession';
+import {
+  documentDirectoryUri,
+  ensureDirectory,
+  fileExists,
+  writeBase64File,
+} from '@/platform/appFiles';
 import { appAlert, showAppToast, type AlertButton } from '@/ui/feedback';
 
 jest.mock('@/ui/feedback', () => ({ appAlert: jest.fn(), showAppToast: jest.fn() }));
@@ -785,5 +792,44 @@ describe('toggleBiometric', () => {
       'Biometric login off',
       'Fingerprint / biometric re-login disabled on this device.',
     );
+  });
+});
+
+describe('sign-out and the offline outbox', () => {
+  it.each([
+    ['an expired session keeps', 'expired', true],
+    ['a chosen sign-out clears', 'chosen', false],
+    // The logout button hands its press event to the handler.
+    ['a sign-out from a press event clears', 'pressed', false],
+  ] as const)('%s the queue and its photo copies', async (_label, how, kept) => {
+    const folder = `${documentDirectoryUri()}${OFFLINE_PHOTOS_FOLDER}/`;
+    await ensureDirectory(folder);
+    const copy = await writeBase64File(`${folder}1_${how}.jpg`, 'aGVsbG8=');
+    const queue = [
+      {
+        id: 'ob_1_abc',
+        type: 'photos',
+        projectId: 'p1',
+        createdAt: 1,
+        attempts: 0,
+        taskId: 7,
+        percentComplete: 10,
+        author: 'Ada',
+        files: [{ localUri: copy, fileName: 'x.jpg', mimeType: 'image/jpeg' }],
+      },
+    ];
+    const session = signedIn();
+    await seed({ ...session, plain: { ...session.plain, [OUTBOX_KEY]: JSON.stringify(queue) } });
+    if (how === 'expired') routes['/auth/me'] = () => json({ detail: 'expired' }, 401);
+    const { result } = await booted();
+    if (how === 'chosen') await act(() => result.current.signOut());
+    if (how === 'pressed') await act(() => result.current.signOut({ nativeEvent: {} } as never));
+
+    expect(result.current.token).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]')).toEqual(kept ? queue : []);
+    expect(await fileExists(copy)).toBe(kept);
+    if (how === 'expired') {
+      expect(alertMock).toHaveBeenCalledWith('Session expired', 'Please log in again to continue.');
+    }
   });
 });

@@ -49,6 +49,9 @@ export type UseSessionParams = {
   showCachedProjects: (list: ProjectListItem[]) => void;
 };
 
+/** `keepOutbox` keeps queued offline work, for a session that expired rather than ended. */
+export type SignOutOptions = { keepOutbox?: boolean };
+
 export type SessionState = {
   booting: boolean;
   token: string | null;
@@ -68,7 +71,7 @@ export type SessionState = {
     orgId?: string | null,
     profile?: SessionUser | null,
   ) => Promise<void>;
-  signOut: () => Promise<void>;
+  signOut: (options?: SignOutOptions) => Promise<void>;
   expireSession: () => Promise<void>;
   refreshSession: (retries?: number) => Promise<void>;
   fingerprintLogin: () => Promise<void>;
@@ -269,32 +272,36 @@ export function useSession({
     [resetAll, setToken, setOrgId],
   );
 
-  const signOut = useCallback(async () => {
-    const generation = ++generationRef.current;
-    const projectId = paramsRef.current.getCurrentProjectId();
-    if (projectId) await attempt(() => clearReportDraft(projectId));
-    await attempt(() => deleteSecureItem(TOKEN_KEY));
-    await attempt(() => AsyncStorage.removeItem(ORG_ID_KEY));
-    await attempt(() => AsyncStorage.removeItem(PROFILE_KEY));
-    await attempt(() => deleteSecureItem(SESSION_KEY));
-    await attempt(() => AsyncStorage.removeItem(LAST_PROJECT_ID_KEY));
-    await attempt(clearPortfolioCaches);
-    await attempt(clearOrsCaches);
-    await attempt(clearOutbox);
-    if (generation !== generationRef.current) return;
-    resetAll();
-    setToken(null);
-    setOrgId(null);
-    if (!biometricEnabledRef.current) {
-      setBiometricSessionPresent(false);
-      return;
-    }
-    const saved = await readBiometricSession();
-    if (generation === generationRef.current) setBiometricSessionPresent(saved !== null);
-  }, [resetAll, setToken, setOrgId]);
+  const signOut = useCallback(
+    async (options?: SignOutOptions) => {
+      const generation = ++generationRef.current;
+      const projectId = paramsRef.current.getCurrentProjectId();
+      if (projectId) await attempt(() => clearReportDraft(projectId));
+      await attempt(() => deleteSecureItem(TOKEN_KEY));
+      await attempt(() => AsyncStorage.removeItem(ORG_ID_KEY));
+      await attempt(() => AsyncStorage.removeItem(PROFILE_KEY));
+      await attempt(() => deleteSecureItem(SESSION_KEY));
+      await attempt(() => AsyncStorage.removeItem(LAST_PROJECT_ID_KEY));
+      await attempt(clearPortfolioCaches);
+      await attempt(clearOrsCaches);
+      if (options?.keepOutbox !== true) await attempt(clearOutbox);
+      if (generation !== generationRef.current) return;
+      resetAll();
+      setToken(null);
+      setOrgId(null);
+      if (!biometricEnabledRef.current) {
+        setBiometricSessionPresent(false);
+        return;
+      }
+      const saved = await readBiometricSession();
+      if (generation === generationRef.current) setBiometricSessionPresent(saved !== null);
+    },
+    [resetAll, setToken, setOrgId],
+  );
 
   const expireSession = useCallback(async () => {
-    await signOut();
+    // The user did not choose to leave: site work waits for the next sign-in.
+    await signOut({ keepOutbox: true });
     appAlert('Session expired', 'Please log in again to continue.');
   }, [signOut]);
 

@@ -56,3 +56,12 @@ export async function downloadFile(
 export function contentUriFor(uri: string): string {
   return new File(uri).contentUri || uri;
 }
+
+/** Adds a file to a multipart form; React Native's form reads the file from its URI itself. */
+export async function appendFileToForm(
+  form: FormData,
+  field: string,
+  file: { uri: string; name: string; type: string },
+): Promise<void> {
+  form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+}

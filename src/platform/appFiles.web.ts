@@ -37,10 +37,16 @@ export async function writeBase64File(uri: string, base64: string): Promise<stri
   return uri;
 }
 
+// A picked image arrives as a blob: or data: address; files made here live in memory.
+async function readBlob(uri: string): Promise<Blob> {
+  const stored = files.get(uri);
+  if (stored) return stored;
+  if (/^(blob|data):/.test(uri)) return (await fetch(uri)).blob();
+  throw new Error('File does not exist');
+}
+
 export async function copyFile(from: string, to: string): Promise<void> {
-  const blob = files.get(from);
-  if (!blob) throw new Error('File does not exist');
-  files.set(to, blob);
+  files.set(to, await readBlob(from));
 }
 
 export async function deleteFile(uri: string): Promise<void> {
@@ -67,4 +73,14 @@ export async function downloadFile(
 export function contentUriFor(uri: string): string {
   const blob = files.get(uri);
   return blob ? URL.createObjectURL(blob) : uri;
+}
+
+/** Adds a file to a multipart form; the browser's form needs the file's bytes. */
+export async function appendFileToForm(
+  form: FormData,
+  field: string,
+  file: { uri: string; name: string; type: string },
+): Promise<void> {
+  const blob = await readBlob(file.uri);
+  form.append(field, blob.type ? blob : new Blob([blob], { type: file.type }), file.name);
 }

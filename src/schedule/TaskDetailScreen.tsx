@@ -1,22 +1,90 @@
-import type { RequestFn } from '@/app/request';
-import { ownValue, textOf } from '@/app/records';
-import type { ScheduleTask } from '@/app/scheduleRows';
-import type { ProgressPatch } from '@/schedule/scheduleTypes';
-import { CompactSheet } from '@/ui/CompactSheet';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-/**
- * What the sheet hands the root after a save, to merge into its rows at once. Fields that are
- * absent leave the row's value; it never carries a spend date.
- */
+import { readDecimal } from '@/app/readers';
+import { isRecord, ownValue, textOf } from '@/app/records';
+import { readJsonBody, type RequestFn } from '@/app/request';
+import { taskIdOf, type ScheduleTask } from '@/app/scheduleRows';
+import {
+  isTaskCritical,
+  isTaskDelayed,
+  parseSocialChecklistFromTask,
+  parseTaskBudget,
+  sensVectorTruthy,
+  SOCIAL_CHECKLIST_ITEMS,
+  taskHasNonZeroBudget,
+  derivePercentStrForProgressChoice,
+  type SocialChecklistKey,
+} from '@/app/taskHelpers';
+import { TaskExpenseSheet, type ExpenseRollup } from '@/portfolio/cost/TaskExpenseSheet';
+import { GiveJobSheet } from '@/schedule/GiveJobSheet';
+import { NotesPhotosSection } from '@/schedule/NotesPhotosSection';
+import { ObservationsSection } from '@/schedule/ObservationsSection';
+import { PhotoViewerModal } from '@/schedule/PhotoViewerModal';
+import {
+  numericTaskId,
+  uploadStagedPhotos,
+  useStagedPhotos,
+  useTaskMedia,
+} from '@/schedule/progressPhotos';
+import {
+  buildProgressPatch,
+  buildProgressUpdate,
+  finalProgress,
+  percentAfterBlur,
+  photoMovePercent,
+  PROGRESS_WORDS,
+  sendProgressUpdate,
+  spendToSend,
+  spentDateToSend,
+  type ProgressWord,
+} from '@/schedule/progressSave';
+import type { ProgressPatch } from '@/schedule/scheduleTypes';
+import { SocialChecklistSection } from '@/schedule/SocialChecklistSection';
+import { isSpendShown, SpendField } from '@/schedule/SpendField';
+import { ActivityPlanSection } from '@/schedule/TaskPlanSection';
+import {
+  buildTaskRiskPayload,
+  parseTaskMitigationItems,
+  parseTaskRiskIds,
+  type ProjectRisk,
+} from '@/schedule/taskRisks';
+import { TaskRisksSection } from '@/schedule/TaskRisksSection';
+import { TaskTodosSection } from '@/schedule/TaskTodosSection';
+import {
+  BORDER_SOFT,
+  BRAND_AMBER,
+  BRAND_DARK_BLUE,
+  PLACEHOLDER_MUTED,
+  TEXT_BODY,
+  TEXT_MUTED,
+  WHITE,
+} from '@/ui/colors';
+import { CompactSheet } from '@/ui/CompactSheet';
+import { appAlert } from '@/ui/feedback';
+import { sheetWidthPx } from '@/ui/sheetWidth';
+import { useKeyboardHeight } from '@/ui/useKeyboardHeight';
+
 export type TaskDetailScreenProps = {
   task: ScheduleTask;
   allTasks?: readonly ScheduleTask[];
   projectId: string;
   request: RequestFn;
   /** Author name and role tag stamped on photos and comments. */
-  // Filled by the root once photo uploads carry their author.
-  uploaderDisplayName?: string;
-  uploaderRoleTag?: string;
+  uploaderDisplayName: string;
+  uploaderRoleTag: string;
   onClose: () => void;
   /** Silent schedule reload; merges the patch into the fresh rows when one is given. */
   onSaved: (patch: ProgressPatch | null) => Promise<void>;
@@ -36,7 +104,673 @@ export type TaskDetailScreenProps = {
   readOnly: boolean;
 };
 
-export function TaskDetailScreen({ task, onClose }: TaskDetailScreenProps) {
-  const name = textOf(ownValue(task, 'Task Name')).trim();
-  return <CompactSheet visible onClose={onClose} title={name || 'Activity'} />;
+const STATUS_TINT: Record<string, string> = { 'in progress': '#fffbeb', completed: '#f0fdf4' };
+const STATUS_BORDER: Record<string, string> = { 'in progress': '#fde68a', completed: '#bbf7d0' };
+const DEFAULT_BORDER = '#cbd5e1';
+const ALERT_BORDER = '#b91c1c';
+
+/** The card's background for a status word. */
+export function statusTint(word: string): string {
+  return STATUS_TINT[word.trim().toLowerCase()] ?? WHITE;
 }
+
+/** The status field's border: red for a delayed or critical activity, else by status. */
+export function statusBorder(word: string, task: ScheduleTask): string {
+  if (isTaskDelayed(task) || isTaskCritical(task)) return ALERT_BORDER;
+  return STATUS_BORDER[word.trim().toLowerCase()] ?? DEFAULT_BORDER;
+}
+
+type PlanFields = {
+  name: string;
+  start: string;
+  end: string;
+  budget: string;
+  sensitivity: Record<string, boolean>;
+  predecessors: string[];
+};
+
+function planFromTask(task: ScheduleTask): PlanFields {
+  const budget = parseTaskBudget(task);
+  const vector = ownValue(task, 'Sensitivity Vector') ?? ownValue(task, 'sensitivity_vector');
+  const sensitivity: Record<string, boolean> = {};
+  if (isRecord(vector)) {
+    for (const key of Object.keys(vector)) sensitivity[key] = sensVectorTruthy(vector[key]);
+  }
+  const predecessors = ownValue(task, 'predecessors');
+  return {
+    name: textOf(ownValue(task, 'Task Name')),
+    start: textOf(ownValue(task, 'Start Date')).slice(0, 10),
+    end: textOf(ownValue(task, 'End Date')).slice(0, 10),
+    budget: budget === undefined ? '' : String(budget),
+    sensitivity,
+    predecessors: Array.isArray(predecessors)
+      ? predecessors.map((id) => textOf(id).trim()).filter((id) => id !== '')
+      : [],
+  };
+}
+
+/** The fields a new row from the root sets again; the spend date is not among them. */
+type EditFields = {
+  status: string;
+  percentText: string;
+  spendText: string;
+  social: Record<SocialChecklistKey, boolean>;
+  riskIds: string[];
+  mitigations: string[];
+  plan: PlanFields;
+};
+
+function storedSpendText(task: ScheduleTask): string {
+  const value = ownValue(task, 'actual_spent');
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' && readDecimal(value) !== undefined ? value : '';
+}
+
+function storedSpendDate(task: ScheduleTask): string {
+  const held = textOf(ownValue(task, 'spent_date')).trim();
+  return held.length >= 10 ? held.slice(0, 10) : '';
+}
+
+function editFieldsFromTask(task: ScheduleTask): EditFields {
+  return {
+    status: textOf(ownValue(task, 'progress')).trim()
+      ? textOf(ownValue(task, 'progress'))
+      : 'Not started',
+    percentText: textOf(ownValue(task, 'percentComplete')),
+    spendText: storedSpendText(task),
+    social: parseSocialChecklistFromTask(task),
+    riskIds: parseTaskRiskIds(task),
+    mitigations: parseTaskMitigationItems(task),
+    plan: planFromTask(task),
+  };
+}
+
+function rollupSpent(rollup: ExpenseRollup): number {
+  const value = ownValue(rollup, 'actual_spent');
+  const spent = typeof value === 'number' ? value : readDecimal(textOf(value));
+  return spent !== undefined && Number.isFinite(spent) ? spent : 0;
+}
+
+type Section = 'todo' | 'social' | 'risks' | 'observations' | 'photos';
+
+const CLOSED_SECTIONS: Record<Section, boolean> = {
+  todo: false,
+  social: false,
+  risks: false,
+  observations: false,
+  photos: false,
+};
+
+/** The project's risk register, read once per opening and per change of project or access. */
+function useRiskRegister(projectId: string, request: RequestFn) {
+  const [risks, setRisks] = useState<ProjectRisk[]>([]);
+  const [settled, setSettled] = useState<{ projectId: string; request: RequestFn } | null>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    const load = async () => {
+      try {
+        const response = await request(`/risks?project_id=${encodeURIComponent(projectId)}`);
+        const body = await readJsonBody(response);
+        if (!cancelled && response.ok && Array.isArray(body)) {
+          setRisks(body.filter(isRecord));
+        }
+      } catch {
+        if (!cancelled) setRisks([]);
+      } finally {
+        if (!cancelled) setSettled({ projectId, request });
+      }
+    };
+    void load();
+    return () => {
+      cancelled = true;
+    };
+  }, [projectId, request]);
+
+  const loading = settled?.projectId !== projectId || settled?.request !== request;
+  return { risks, loading };
+}
+
+const plural = (count: number) => (count === 1 ? '' : 's');
+
+function saveLabel(saving: boolean, stagedCount: number): string {
+  if (saving) return stagedCount > 0 ? 'Uploading & saving…' : 'Saving…';
+  if (stagedCount > 0) return `Save update (${stagedCount} photo${plural(stagedCount)})`;
+  return 'Save update';
+}
+
+/** The sheet in which site progress of one activity is recorded. */
+export function TaskDetailScreen(props: TaskDetailScreenProps) {
+  const {
+    task,
+    allTasks,
+    projectId,
+    request,
+    uploaderDisplayName,
+    uploaderRoleTag,
+    onClose,
+    onSaved,
+    onProgressPatched,
+    onImageOrProgressSynced,
+    canEditProgress,
+    canEditSchedule = false,
+    budgetLocked = false,
+    region = 'NG',
+    currencyCode = 'NGN',
+    defaultEmail = '',
+    canUploadImages,
+    readOnly,
+  } = props;
+
+  const [fields, setFields] = useState<EditFields>(() => editFieldsFromTask(task));
+  const [spendDateText, setSpendDateText] = useState(() => storedSpendDate(task));
+  // A new row from the root (after a patch merge) sets the edit fields again.
+  const [seen, setSeen] = useState({ task, region });
+  if (seen.task !== task || seen.region !== region) {
+    setSeen({ task, region });
+    setFields(editFieldsFromTask(task));
+  }
+
+  const [sections, setSections] = useState(CLOSED_SECTIONS);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [expenseOpen, setExpenseOpen] = useState(false);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // State lands after a render; the ref stops a second press in the same frame.
+  const savingRef = useRef(false);
+  const writeGeneration = useRef(0);
+
+  const width = useMemo(() => sheetWidthPx('wide'), []);
+  const readOnlyBodyHeight = useMemo(() => Math.round(Dimensions.get('window').height * 0.88), []);
+  const keyboardHeight = useKeyboardHeight();
+
+  const textId = taskIdOf(task);
+  const numericId = numericTaskId(task);
+  const taskName = textOf(ownValue(task, 'Task Name'));
+  const spendShown = isSpendShown(task);
+
+  const { staged, pickCamera, pickGallery, removeStaged, clearStaged } = useStagedPhotos();
+  const media = useTaskMedia(projectId, numericId, request);
+  const register = useRiskRegister(projectId, request);
+
+  const set = <K extends keyof EditFields>(key: K, value: EditFields[K]) =>
+    setFields((current) => ({ ...current, [key]: value }));
+  const setPlan = <K extends keyof PlanFields>(key: K, value: PlanFields[K]) =>
+    setFields((current) => ({ ...current, plan: { ...current.plan, [key]: value } }));
+  const toggleSection = (section: Section) =>
+    setSections((current) => ({ ...current, [section]: !current[section] }));
+
+  const { status, percentText, spendText, social, riskIds, mitigations, plan } = fields;
+
+  const choose = (word: ProgressWord) => {
+    setFields((current) => ({
+      ...current,
+      status: word,
+      percentText: derivePercentStrForProgressChoice(word, current.percentText),
+    }));
+    setPickerOpen(false);
+  };
+
+  const leavePercent = () => {
+    const next = percentAfterBlur(percentText, ownValue(task, 'percentComplete'));
+    if (!next) return;
+    setFields((current) => ({
+      ...current,
+      percentText: next.percentText,
+      status: next.status ?? current.status,
+    }));
+  };
+
+  const riskPayload = () => buildTaskRiskPayload(register.risks, riskIds, mitigations);
+
+  const saveProgress = async (givenStatus?: string, givenPercent?: string): Promise<boolean> => {
+    if (!canEditProgress) return false;
+    if (!textId) {
+      appAlert('Save failed', 'This activity has no writable task ID.');
+      return false;
+    }
+    const { progress, percentComplete } = finalProgress(
+      givenStatus ?? status,
+      givenPercent ?? percentText,
+    );
+    const amount = spendShown ? spendToSend(spendText) : undefined;
+    let spend: { amount: number; generation: number; date: string } | undefined;
+    if (amount !== undefined) {
+      writeGeneration.current += 1;
+      spend = { amount, generation: writeGeneration.current, date: spentDateToSend(spendDateText) };
+      setSpendDateText(spend.date);
+    }
+    const update = buildProgressUpdate({
+      taskId: textId,
+      progress,
+      percentComplete,
+      social,
+      risks: riskPayload(),
+      spend,
+    });
+    return sendProgressUpdate({
+      request,
+      projectId,
+      taskName,
+      update,
+      patch: buildProgressPatch(update),
+      onProgressPatched,
+      onSaved,
+      onImageOrProgressSynced,
+    });
+  };
+
+  const pressSave = async () => {
+    if (savingRef.current) return;
+    if (!canEditProgress && staged.length === 0) {
+      appAlert('Not permitted', 'Your role cannot update progress for this project.');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      if (staged.length > 0) {
+        const uploaded = await uploadStagedPhotos({
+          staged,
+          projectId,
+          numericId,
+          percentText,
+          author: uploaderDisplayName,
+          roleTag: uploaderRoleTag,
+          canUploadImages,
+          request,
+          clearStaged,
+          onUploaded: media.reloadPhotos,
+        });
+        if (!uploaded) return;
+        if ((status.trim() || 'Not started') === 'Not started' && canEditProgress) {
+          const moved = String(photoMovePercent(percentText));
+          setFields((current) => ({ ...current, status: 'In progress', percentText: moved }));
+          if (await saveProgress('In progress', moved)) onClose();
+          return;
+        }
+      }
+      if (!canEditProgress) {
+        onClose();
+        return;
+      }
+      if (await saveProgress()) onClose();
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const expensePosted = async (rollup?: ExpenseRollup) => {
+    if (rollup) {
+      const spent = rollupSpent(rollup);
+      set('spendText', spent > 0 ? String(spent) : '');
+      setSpendDateText(textOf(ownValue(rollup, 'spent_date')).slice(0, 10));
+      const percent = percentText.trim() ? readDecimal(percentText) : undefined;
+      const patch: ProgressPatch = {
+        taskId: textId,
+        progress: status,
+        ...(percent !== undefined ? { percentComplete: percent } : {}),
+        ...(spent > 0 ? { actual_spent: spent } : {}),
+        social_checklist: { ...social },
+        ...riskPayload(),
+      };
+      onProgressPatched(patch);
+    }
+    await onSaved(null);
+  };
+
+  const tint = statusTint(status);
+  const header = (
+    <>
+      <View style={styles.header}>
+        <Text style={styles.title} numberOfLines={2}>
+          {taskName}
+        </Text>
+        <Pressable
+          onPress={onClose}
+          hitSlop={14}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        >
+          <Text style={styles.cross}>✕</Text>
+        </Pressable>
+      </View>
+      {textId ? (
+        <GiveJobSheet
+          projectId={projectId}
+          taskId={textId}
+          taskName={taskName || 'Job'}
+          request={request}
+        />
+      ) : null}
+    </>
+  );
+
+  const planSection = (editable: boolean) => (
+    <ActivityPlanSection
+      editable={editable}
+      budgetLocked={budgetLocked}
+      region={region}
+      name={plan.name}
+      startDate={plan.start}
+      endDate={plan.end}
+      budget={plan.budget}
+      sensitivity={plan.sensitivity}
+      onChangeName={(text) => setPlan('name', text)}
+      onChangeStart={(text) => setPlan('start', text)}
+      onChangeEnd={(text) => setPlan('end', text)}
+      onChangeBudget={(text) => setPlan('budget', text)}
+      onToggleSensitivity={(key) =>
+        setPlan('sensitivity', { ...plan.sensitivity, [key]: !plan.sensitivity[key] })
+      }
+      showSavePlan={editable}
+      defaultCollapsed
+      showCostChip
+      showPredecessors
+      predecessors={plan.predecessors}
+      onChangePredecessors={(ids) => setPlan('predecessors', ids)}
+    />
+  );
+
+  const observations = (
+    <ObservationsSection
+      projectId={projectId}
+      numericId={numericId}
+      observations={media.observations}
+      request={request}
+      author={uploaderDisplayName}
+      roleTag={uploaderRoleTag}
+      readOnly={readOnly}
+      expanded={sections.observations}
+      onToggle={() => toggleSection('observations')}
+      onPosted={async () => {
+        await media.reloadAll();
+        await onSaved(null);
+      }}
+      onLocalComment={media.addLocalObservation}
+    />
+  );
+
+  const frame = (body: ReactNode) => (
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior="padding"
+        keyboardVerticalOffset={(StatusBar.currentHeight ?? 0) + 56}
+      >
+        <View style={styles.center}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          />
+          <View testID="task-detail-card" style={[styles.card, { width, backgroundColor: tint }]}>
+            {header}
+            {body}
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+
+  if (readOnly) {
+    const stored = textOf(ownValue(task, 'progress')).trim() || 'Not started';
+    const storedPercent = ownValue(task, 'percentComplete');
+    const percentPart =
+      typeof storedPercent === 'number' && Number.isFinite(storedPercent)
+        ? ` · ${Math.round(storedPercent)}%`
+        : '';
+    const spentText = storedSpendText(task).trim() || '—';
+    const spentDate = textOf(ownValue(task, 'spent_date')).trim().slice(0, 10) || '—';
+    const ticked = parseSocialChecklistFromTask(task);
+    const socialText =
+      SOCIAL_CHECKLIST_ITEMS.filter(({ key }) => ticked[key])
+        .map(({ label }) => label)
+        .join(', ') || '—';
+    return frame(
+      <ScrollView
+        style={[styles.scroll, { maxHeight: readOnlyBodyHeight }]}
+        contentContainerStyle={styles.readOnlyContent}
+        nestedScrollEnabled
+      >
+        {planSection(false)}
+        <Text style={styles.sectionTitle}>Progress</Text>
+        <Text style={styles.line}>{`${stored}${percentPart}`}</Text>
+        {taskHasNonZeroBudget(task) ? (
+          <>
+            <Text style={styles.line}>{`Spent to date: ${spentText}`}</Text>
+            <Text style={styles.line}>{`Expense date: ${spentDate}`}</Text>
+          </>
+        ) : null}
+        <Text style={styles.line}>{`Social: ${socialText}`}</Text>
+        {observations}
+      </ScrollView>,
+    );
+  }
+
+  const saveDisabled = saving || (!canEditProgress && staged.length === 0);
+
+  return (
+    <>
+      {frame(
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={{ paddingBottom: 16 + keyboardHeight }}
+          keyboardShouldPersistTaps="handled"
+          nestedScrollEnabled
+        >
+          {planSection(canEditSchedule)}
+          <Text style={styles.sectionTitle}>Site update</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canEditProgress }}
+            disabled={!canEditProgress}
+            onPress={() => setPickerOpen(true)}
+            testID="status-field"
+            style={[
+              styles.statusField,
+              { borderColor: statusBorder(status, task) },
+              !canEditProgress && styles.disabled,
+            ]}
+          >
+            <Text style={styles.statusWord}>{status}</Text>
+            <Text style={styles.hint}>Tap to change</Text>
+          </Pressable>
+          <View style={styles.row}>
+            <View style={styles.field}>
+              <Text style={styles.label}>% complete</Text>
+              <TextInput
+                accessibilityLabel="% complete"
+                style={styles.percentInput}
+                value={percentText}
+                onChangeText={(text) => set('percentText', text)}
+                onBlur={leavePercent}
+                placeholder="0–100"
+                placeholderTextColor={PLACEHOLDER_MUTED}
+                keyboardType="numeric"
+                editable={canEditProgress}
+              />
+            </View>
+            {spendShown ? (
+              <SpendField
+                task={task}
+                spendText={spendText}
+                spendDateText={spendDateText}
+                onPress={() => setExpenseOpen(true)}
+              />
+            ) : null}
+          </View>
+          <TaskTodosSection
+            projectId={projectId}
+            taskId={textId}
+            task={task}
+            allTasks={allTasks}
+            request={request}
+            canEdit={canEditProgress}
+            expanded={sections.todo}
+            onToggle={() => toggleSection('todo')}
+          />
+          <SocialChecklistSection
+            value={social}
+            onToggleKey={(key) => set('social', { ...social, [key]: !social[key] })}
+            disabled={!canEditProgress}
+            expanded={sections.social}
+            onToggle={() => toggleSection('social')}
+          />
+          <TaskRisksSection
+            risks={register.risks}
+            loading={register.loading}
+            chosenIds={riskIds}
+            chosenMitigations={mitigations}
+            onChangeChosen={(ids, chosen) =>
+              setFields((current) => ({ ...current, riskIds: ids, mitigations: chosen }))
+            }
+            canEdit={canEditProgress}
+            expanded={sections.risks}
+            onToggle={() => toggleSection('risks')}
+          />
+          {observations}
+          <NotesPhotosSection
+            staged={staged}
+            onRemoveStaged={removeStaged}
+            onPickCamera={() => void pickCamera({ canUploadImages, numericId })}
+            onPickGallery={() => void pickGallery({ canUploadImages, numericId })}
+            photoCount={media.photos.length}
+            onOpenViewer={() => setViewerOpen(true)}
+            canUploadImages={canUploadImages}
+            saving={saving}
+            expanded={sections.photos}
+            onToggle={() => toggleSection('photos')}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: saveDisabled, busy: saving }}
+            disabled={saveDisabled}
+            onPress={() => void pressSave()}
+            style={[styles.saveButton, saveDisabled && styles.disabled]}
+          >
+            {saving ? <ActivityIndicator size="small" color={BRAND_DARK_BLUE} /> : null}
+            <Text style={styles.saveText}>{saveLabel(saving, staged.length)}</Text>
+          </Pressable>
+        </ScrollView>,
+      )}
+      <CompactSheet
+        visible={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        title="Progress"
+        scroll={false}
+        dim={false}
+      >
+        {PROGRESS_WORDS.map((word) => {
+          const current = word === status;
+          return (
+            <Pressable
+              key={word}
+              accessibilityRole="button"
+              accessibilityState={{ selected: current }}
+              onPress={() => choose(word)}
+              style={[styles.choice, current && styles.choiceCurrent]}
+            >
+              <Text style={styles.choiceText}>{word}</Text>
+              {current ? <Text style={styles.choiceMark}>✓</Text> : null}
+            </Pressable>
+          );
+        })}
+      </CompactSheet>
+      <TaskExpenseSheet
+        visible={expenseOpen}
+        onClose={() => setExpenseOpen(false)}
+        projectId={projectId}
+        taskId={textId}
+        taskName={plan.name.trim() || textId}
+        request={request}
+        canEdit={canEditProgress}
+        currencyCode={currencyCode}
+        defaultEmail={defaultEmail}
+        dim={false}
+        onPosted={expensePosted}
+      />
+      <PhotoViewerModal
+        visible={viewerOpen}
+        onClose={() => setViewerOpen(false)}
+        taskName={taskName}
+        photos={media.photos}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    maxHeight: '90%',
+    borderWidth: 1,
+    borderColor: BORDER_SOFT,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  title: { flex: 1, color: BRAND_DARK_BLUE, fontSize: 16, fontWeight: '700' },
+  cross: { color: TEXT_MUTED, fontSize: 18, fontWeight: '600' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  readOnlyContent: { paddingBottom: 16, gap: 6 },
+  sectionTitle: {
+    marginTop: 12,
+    marginBottom: 6,
+    color: TEXT_BODY,
+    fontSize: 15,
+    fontWeight: '700',
+  },
+  line: { color: TEXT_BODY, fontSize: 14 },
+  statusField: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: WHITE,
+  },
+  statusWord: { color: BRAND_DARK_BLUE, fontSize: 15, fontWeight: '700' },
+  hint: { color: TEXT_MUTED, fontSize: 12, marginTop: 2 },
+  disabled: { opacity: 0.55 },
+  row: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  field: { flex: 1 },
+  label: { color: TEXT_MUTED, fontSize: 12, fontWeight: '600', marginBottom: 4 },
+  percentInput: {
+    borderWidth: 1,
+    borderColor: DEFAULT_BORDER,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: TEXT_BODY,
+    backgroundColor: WHITE,
+    textAlign: 'center',
+  },
+  saveButton: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: BRAND_AMBER,
+  },
+  saveText: { color: BRAND_DARK_BLUE, fontSize: 15, fontWeight: '800' },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+  },
+  choiceCurrent: { backgroundColor: '#fff7e6' },
+  choiceText: { color: TEXT_BODY, fontSize: 15 },
+  choiceMark: { color: BRAND_DARK_BLUE, fontSize: 15, fontWeight: '700' },
+});

@@ -87,13 +87,9 @@ export function AppFeedbackProvider({ children }: { children: ReactNode }) {
             </View>
           </View>
         ) : null}
-        <Modal
-          visible={dialog !== null}
-          transparent
-          animationType="none"
-          onRequestClose={closeDialog}
-        >
-          {dialog ? (
+        {/* Mounted only while shown, so it opens above any sheet that opened before it. */}
+        {dialog ? (
+          <Modal visible transparent animationType="none" onRequestClose={closeDialog}>
             <View style={styles.dialogRoot}>
               <Pressable
                 style={StyleSheet.absoluteFill}
@@ -123,8 +119,8 @@ export function AppFeedbackProvider({ children }: { children: ReactNode }) {
                 </View>
               </View>
             </View>
-          ) : null}
-        </Modal>
+          </Modal>
+        ) : null}
       </View>
     </FeedbackContext.Provider>
   );
