@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isRecord } from '@/app/records';
+import { copyRecord, isRecord } from '@/app/records';
 import { WEATHER_DETAIL_KEYS } from '@/app/scheduleRows';
 import {
   CACHE_PORTFOLIO_ROWS_KEY,
@@ -120,7 +120,7 @@ export function saveCachedProgrammes(orgKey: OrgKey, programmes: readonly unknow
 /** A copy of the row without its weather detail; anything that is not a record is kept as is. */
 export function slimTaskForCache<T>(task: T): T {
   if (!isRecord(task)) return task;
-  const copy: Record<string, unknown> = { ...task };
+  const copy: Record<string, unknown> = copyRecord(task);
   // Forecast detail is large and comes again with every load; the cached rows do without it.
   for (const key of WEATHER_DETAIL_KEYS) delete copy[key];
   return copy as T;

@@ -27,3 +27,21 @@ export function textOf(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
   return '';
 }
+
+/**
+ * A shallow copy of a record's own keys. A key named "__proto__" (possible in parsed JSON) stays
+ * an ordinary key: a spread may be built as plain assignments, which would set the prototype.
+ */
+export function copyRecord<T extends Record<string, unknown>>(record: T): T {
+  if (!hasOwn(record, '__proto__')) return { ...record };
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    Object.defineProperty(copy, key, {
+      value: record[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy as T;
+}

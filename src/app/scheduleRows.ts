@@ -1,4 +1,4 @@
-import { hasOwn, isRecord, ownValue, textOf } from '@/app/records';
+import { copyRecord, hasOwn, isRecord, ownValue, textOf } from '@/app/records';
 
 /*
  * Schedule rows and the project summary built around them. Rows keep the backend's own
@@ -76,7 +76,7 @@ export function normalizeScheduleRows(rows: unknown): ScheduleTask[] {
   const out: ScheduleTask[] = [];
   rows.forEach((row, index) => {
     if (!isRecord(row)) return;
-    const next: ScheduleTask = { ...row };
+    const next: ScheduleTask = copyRecord(row);
     if (isBlankId(ownValue(row, 'id'))) next.id = index + 1;
     next.predecessors = predecessorsOf(row);
     out.push(next);

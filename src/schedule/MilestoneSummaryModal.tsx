@@ -1,17 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RequestFn } from '@/app/request';
 import { ownValue, textOf } from '@/app/records';
@@ -35,8 +24,8 @@ import {
   TEXT_MUTED,
   WHITE,
 } from '@/ui/colors';
+import { CompactSheet } from '@/ui/CompactSheet';
 import { appAlert, showAppToast } from '@/ui/feedback';
-import { sheetWidthPx } from '@/ui/sheetWidth';
 
 export type MilestoneSummaryModalProps = {
   /** The milestone row that was opened. */
@@ -93,7 +82,6 @@ export function MilestoneSummaryModal({
   const [busy, setBusy] = useState(false);
   // State updates land after a render; the ref stops a second tap in the same frame.
   const busyRef = useRef(false);
-  const width = useMemo(() => sheetWidthPx('wide'), []);
 
   const key = taskKey(task);
   const under = useMemo(() => tasksUnderMilestone(allTasks, task), [allTasks, task]);
@@ -174,101 +162,73 @@ export function MilestoneSummaryModal({
   const shownName = textOf(ownValue(task, 'Task Name')).trim();
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior="padding"
-        keyboardVerticalOffset={(StatusBar.currentHeight ?? 0) + 56}
+    <CompactSheet
+      visible
+      onClose={onClose}
+      title="◆ Milestone"
+      cardColor={CARD_TINT[summary.progress]}
+      cardTestID="milestone-card"
+      scrollPadBottom={14}
+      keyboardPad={false}
+      scrollGap={6}
+    >
+      {canEditSchedule ? (
+        <TextInput
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder="Milestone name"
+          placeholderTextColor={PLACEHOLDER_MUTED}
+          accessibilityLabel="Milestone name"
+          editable={!busy}
+        />
+      ) : (
+        <Text style={styles.name}>{shownName || '—'}</Text>
+      )}
+
+      <Text style={styles.line}>
+        {`${range.start || '—'} → ${range.end || '—'} · ${summary.progress} · ${summary.percent}%`}
+      </Text>
+      <Text style={styles.muted}>
+        {`${summary.completed} done · ${summary.inProgress} in progress · ${summary.notStarted} not started`}
+      </Text>
+      <Text style={styles.muted}>{costLine(cost)}</Text>
+
+      <Pressable
+        style={styles.toggle}
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
       >
-        <View style={styles.center}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-          />
-          <View
-            testID="milestone-card"
-            style={[styles.card, { width, backgroundColor: CARD_TINT[summary.progress] }]}
-          >
-            <View style={styles.header}>
-              <Text style={styles.title}>◆ Milestone</Text>
-              <Pressable
-                onPress={onClose}
-                hitSlop={14}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-              >
-                <Text style={styles.cross}>✕</Text>
-              </Pressable>
-            </View>
-            <ScrollView
-              style={styles.scroll}
-              contentContainerStyle={styles.scrollContent}
-              keyboardShouldPersistTaps="handled"
-              nestedScrollEnabled
-            >
-              {canEditSchedule ? (
-                <TextInput
-                  style={styles.input}
-                  value={name}
-                  onChangeText={setName}
-                  placeholder="Milestone name"
-                  placeholderTextColor={PLACEHOLDER_MUTED}
-                  accessibilityLabel="Milestone name"
-                  editable={!busy}
-                />
-              ) : (
-                <Text style={styles.name}>{shownName || '—'}</Text>
-              )}
+        <Text style={styles.toggleText}>{`Under-activities (${under.length})`}</Text>
+        <Ionicons
+          name={expanded ? 'chevron-up' : 'chevron-down'}
+          size={18}
+          color={BRAND_DARK_BLUE}
+        />
+      </Pressable>
+      {expanded
+        ? under.map((row, index) => {
+            const { name: rowName, status } = underLine(row);
+            return (
+              <View key={`${index}:${taskKey(row)}`} style={styles.underRow}>
+                <Text style={styles.underName} numberOfLines={2}>
+                  {rowName}
+                </Text>
+                <Text style={styles.muted}>{status}</Text>
+              </View>
+            );
+          })
+        : null}
 
-              <Text style={styles.line}>
-                {`${range.start || '—'} → ${range.end || '—'} · ${summary.progress} · ${summary.percent}%`}
-              </Text>
-              <Text style={styles.muted}>
-                {`${summary.completed} done · ${summary.inProgress} in progress · ${summary.notStarted} not started`}
-              </Text>
-              <Text style={styles.muted}>{costLine(cost)}</Text>
-
-              <Pressable
-                style={styles.toggle}
-                onPress={() => setExpanded((open) => !open)}
-                accessibilityRole="button"
-                accessibilityState={{ expanded }}
-              >
-                <Text style={styles.toggleText}>{`Under-activities (${under.length})`}</Text>
-                <Ionicons
-                  name={expanded ? 'chevron-up' : 'chevron-down'}
-                  size={18}
-                  color={BRAND_DARK_BLUE}
-                />
-              </Pressable>
-              {expanded
-                ? under.map((row, index) => {
-                    const { name: rowName, status } = underLine(row);
-                    return (
-                      <View key={`${index}:${taskKey(row)}`} style={styles.underRow}>
-                        <Text style={styles.underName} numberOfLines={2}>
-                          {rowName}
-                        </Text>
-                        <Text style={styles.muted}>{status}</Text>
-                      </View>
-                    );
-                  })
-                : null}
-
-              {canEditSchedule ? (
-                <View style={styles.actions}>
-                  <ActionButton label="Save" onPress={saveName} disabled={busy} busy={busy} />
-                  <ActionButton label="Done" onPress={markDone} disabled={busy || !canComplete} />
-                  <ActionButton label="Lock" onPress={toggleLock} disabled={busy} />
-                </View>
-              ) : null}
-            </ScrollView>
-          </View>
+      {canEditSchedule ? (
+        <View style={styles.actions}>
+          <ActionButton label="Save" onPress={saveName} disabled={busy} busy={busy} />
+          <ActionButton label="Done" onPress={markDone} disabled={busy || !canComplete} />
+          <ActionButton label="Lock" onPress={toggleLock} disabled={busy} />
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      ) : null}
+    </CompactSheet>
   );
 }
 
@@ -299,22 +259,6 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    maxHeight: '90%',
-    borderWidth: 1,
-    borderColor: BORDER_SOFT,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    overflow: 'hidden',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  title: { flex: 1, color: BRAND_DARK_BLUE, fontSize: 16, fontWeight: '700' },
-  cross: { color: TEXT_MUTED, fontSize: 18, fontWeight: '600' },
-  scroll: { maxHeight: 520, flexGrow: 0, flexShrink: 1 },
-  scrollContent: { paddingBottom: 14, gap: 6 },
   input: {
     borderWidth: 1,
     borderColor: BORDER_MID,

@@ -2,11 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
-  KeyboardAvoidingView,
-  Modal,
   Pressable,
-  ScrollView,
-  StatusBar,
   StyleSheet,
   Text,
   TextInput,
@@ -64,7 +60,6 @@ import {
 import { TaskRisksSection } from '@/schedule/TaskRisksSection';
 import { TaskTodosSection } from '@/schedule/TaskTodosSection';
 import {
-  BORDER_SOFT,
   BRAND_AMBER,
   BRAND_DARK_BLUE,
   PLACEHOLDER_MUTED,
@@ -72,10 +67,8 @@ import {
   TEXT_MUTED,
   WHITE,
 } from '@/ui/colors';
-import { CompactSheet } from '@/ui/CompactSheet';
+import { CompactSheet, type CompactSheetProps } from '@/ui/CompactSheet';
 import { appAlert } from '@/ui/feedback';
-import { sheetWidthPx } from '@/ui/sheetWidth';
-import { useKeyboardHeight } from '@/ui/useKeyboardHeight';
 
 export type TaskDetailScreenProps = {
   task: ScheduleTask;
@@ -280,9 +273,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
   const savingRef = useRef(false);
   const writeGeneration = useRef(0);
 
-  const width = useMemo(() => sheetWidthPx('wide'), []);
   const readOnlyBodyHeight = useMemo(() => Math.round(Dimensions.get('window').height * 0.88), []);
-  const keyboardHeight = useKeyboardHeight();
 
   const textId = taskIdOf(task);
   const numericId = numericTaskId(task);
@@ -421,31 +412,14 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
   };
 
   const tint = statusTint(status);
-  const header = (
-    <>
-      <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={2}>
-          {taskName}
-        </Text>
-        <Pressable
-          onPress={onClose}
-          hitSlop={14}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        >
-          <Text style={styles.cross}>✕</Text>
-        </Pressable>
-      </View>
-      {textId ? (
-        <GiveJobSheet
-          projectId={projectId}
-          taskId={textId}
-          taskName={taskName || 'Job'}
-          request={request}
-        />
-      ) : null}
-    </>
-  );
+  const giveJob = textId ? (
+    <GiveJobSheet
+      projectId={projectId}
+      taskId={textId}
+      taskName={taskName || 'Job'}
+      request={request}
+    />
+  ) : null;
 
   const planSection = (editable: boolean) => (
     <ActivityPlanSection
@@ -492,27 +466,25 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
     />
   );
 
-  const frame = (body: ReactNode) => (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior="padding"
-        keyboardVerticalOffset={(StatusBar.currentHeight ?? 0) + 56}
-      >
-        <View style={styles.center}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-          />
-          <View testID="task-detail-card" style={[styles.card, { width, backgroundColor: tint }]}>
-            {header}
-            {body}
-          </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+  const frame = (
+    body: ReactNode,
+    scrollProps: Pick<
+      CompactSheetProps,
+      'scrollMaxHeight' | 'scrollPadBottom' | 'keyboardPad' | 'scrollGap' | 'persistTaps'
+    >,
+  ) => (
+    <CompactSheet
+      visible
+      onClose={onClose}
+      title={taskName}
+      cardColor={tint}
+      cardTestID="task-detail-card"
+      belowHeader={giveJob}
+      scrollPadBottom={16}
+      {...scrollProps}
+    >
+      {body}
+    </CompactSheet>
   );
 
   if (readOnly) {
@@ -530,11 +502,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         .map(({ label }) => label)
         .join(', ') || '—';
     return frame(
-      <ScrollView
-        style={[styles.scroll, { maxHeight: readOnlyBodyHeight }]}
-        contentContainerStyle={styles.readOnlyContent}
-        nestedScrollEnabled
-      >
+      <>
         {planSection(false)}
         <Text style={styles.sectionTitle}>Progress</Text>
         <Text style={styles.line}>{`${stored}${percentPart}`}</Text>
@@ -546,7 +514,8 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         ) : null}
         <Text style={styles.line}>{`Social: ${socialText}`}</Text>
         {observations}
-      </ScrollView>,
+      </>,
+      { scrollMaxHeight: readOnlyBodyHeight, keyboardPad: false, scrollGap: 6, persistTaps: false },
     );
   }
 
@@ -555,12 +524,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
   return (
     <>
       {frame(
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={{ paddingBottom: 16 + keyboardHeight }}
-          keyboardShouldPersistTaps="handled"
-          nestedScrollEnabled
-        >
+        <>
           {planSection(canEditSchedule)}
           <Text style={styles.sectionTitle}>Site update</Text>
           <Pressable
@@ -654,7 +618,8 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
             {saving ? <ActivityIndicator size="small" color={BRAND_DARK_BLUE} /> : null}
             <Text style={styles.saveText}>{saveLabel(saving, staged.length)}</Text>
           </Pressable>
-        </ScrollView>,
+        </>,
+        { scrollMaxHeight: null },
       )}
       <CompactSheet
         visible={pickerOpen}
@@ -703,22 +668,6 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    maxHeight: '90%',
-    borderWidth: 1,
-    borderColor: BORDER_SOFT,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    overflow: 'hidden',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  title: { flex: 1, color: BRAND_DARK_BLUE, fontSize: 16, fontWeight: '700' },
-  cross: { color: TEXT_MUTED, fontSize: 18, fontWeight: '600' },
-  scroll: { flexGrow: 0, flexShrink: 1 },
-  readOnlyContent: { paddingBottom: 16, gap: 6 },
   sectionTitle: {
     marginTop: 12,
     marginBottom: 6,

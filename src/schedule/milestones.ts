@@ -1,5 +1,5 @@
 import { readDecimal } from '@/app/readers';
-import { isRecord, ownValue, textOf } from '@/app/records';
+import { copyRecord, isRecord, ownValue, textOf } from '@/app/records';
 import { taskIsMilestone, taskKey } from '@/app/scheduleRows';
 import type { ScheduleTask } from '@/app/scheduleRows';
 import { isoToday, nextTaskId } from '@/schedule/scheduleSnapshot';
@@ -215,7 +215,7 @@ export function syncMilestoneAggregates(allTasks: unknown): ScheduleTask[] {
     if (under.length === 0) return row;
     const { start, end } = milestoneDateRange(under);
     const { progress, percent } = milestoneProgressSummary(under);
-    const next: ScheduleTask = { ...row };
+    const next: ScheduleTask = copyRecord(row);
     if (start) {
       next['Start Date'] = start;
       next['New Start'] = start;

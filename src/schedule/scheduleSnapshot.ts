@@ -1,4 +1,4 @@
-import { isRecord, ownValue, textOf } from '@/app/records';
+import { copyRecord, isRecord, ownValue, textOf } from '@/app/records';
 import { readJsonBody, type RequestFn } from '@/app/request';
 import type { ScheduleTask } from '@/app/scheduleRows';
 import type { PhaseGate, SchedulePhase } from '@/schedule/scheduleTypes';
@@ -73,7 +73,7 @@ const isBlankId = (id: unknown) =>
 function asTaskArray(value: unknown): ScheduleTask[] {
   if (!Array.isArray(value)) return [];
   return value.map((row, index) => {
-    const copy: ScheduleTask = isRecord(row) ? { ...row } : {};
+    const copy: ScheduleTask = isRecord(row) ? copyRecord(row) : {};
     if (isBlankId(ownValue(copy, 'id'))) copy.id = index + 1;
     return copy;
   });
@@ -195,7 +195,7 @@ export async function mutateProjectSchedule(
 ): Promise<ScheduleSnapshot> {
   const build = async (): Promise<ScheduleSnapshot> => {
     const read = await fetchScheduleSnapshot(request, projectId);
-    const copies = read.tasks.map((row) => ({ ...row }));
+    const copies = read.tasks.map((row) => copyRecord(row));
     return { ...read, tasks: change(copies, read) };
   };
 

@@ -25,7 +25,19 @@ export type CompactSheetProps = {
   size?: SheetSize;
   headerStart?: ReactNode;
   maxHeight?: DimensionValue;
-  scrollMaxHeight?: number;
+  /** `null` leaves the scrolling body capped only by the card. */
+  scrollMaxHeight?: number | null;
+  /** Card background; status-tinted cards pass their tint. */
+  cardColor?: string;
+  cardTestID?: string;
+  /** Sits between the header and the body, outside the scroll. */
+  belowHeader?: ReactNode;
+  /** Space below the scrolling body; with `keyboardPad` the keyboard's height is added. */
+  scrollPadBottom?: number;
+  keyboardPad?: boolean;
+  scrollGap?: number;
+  /** Lets a tap in the body reach its control while the keyboard shows. */
+  persistTaps?: boolean;
 };
 
 /** The app's centred sheet: title, close cross and a body that scrolls inside the card. */
@@ -40,6 +52,13 @@ export function CompactSheet({
   headerStart,
   maxHeight = '90%',
   scrollMaxHeight = 520,
+  cardColor = WHITE,
+  cardTestID,
+  belowHeader,
+  scrollPadBottom = 12,
+  keyboardPad = true,
+  scrollGap,
+  persistTaps = true,
 }: CompactSheetProps) {
   // Fixed for the life of the sheet, so a window resize does not make the card jump.
   const width = useMemo(() => sheetWidthPx(size), [size]);
@@ -59,7 +78,10 @@ export function CompactSheet({
             accessibilityRole="button"
             accessibilityLabel="Close"
           />
-          <View style={[styles.card, { width, maxHeight }]}>
+          <View
+            testID={cardTestID}
+            style={[styles.card, { width, maxHeight, backgroundColor: cardColor }]}
+          >
             <View style={styles.header}>
               {headerStart}
               <Text style={styles.title} numberOfLines={2}>
@@ -74,11 +96,15 @@ export function CompactSheet({
                 <Text style={styles.cross}>✕</Text>
               </Pressable>
             </View>
+            {belowHeader}
             {scroll ? (
               <ScrollView
-                style={[styles.scroll, { maxHeight: scrollMaxHeight }]}
-                contentContainerStyle={{ paddingBottom: 12 + keyboardHeight }}
-                keyboardShouldPersistTaps="handled"
+                style={[styles.scroll, scrollMaxHeight !== null && { maxHeight: scrollMaxHeight }]}
+                contentContainerStyle={{
+                  paddingBottom: scrollPadBottom + (keyboardPad ? keyboardHeight : 0),
+                  ...(scrollGap !== undefined ? { gap: scrollGap } : null),
+                }}
+                keyboardShouldPersistTaps={persistTaps ? 'handled' : undefined}
                 nestedScrollEnabled
               >
                 {children}
@@ -101,7 +127,6 @@ const styles = StyleSheet.create({
   clear: { backgroundColor: 'transparent' },
   dimmed: { backgroundColor: 'rgba(0, 0, 0, 0.28)' },
   card: {
-    backgroundColor: WHITE,
     borderWidth: 1,
     borderColor: BORDER_SOFT,
     borderRadius: 16,
