@@ -1,47 +1,10 @@
 import assert from 'node:assert/strict';
 
-import { demoCredentials, startDevServer } from '../devserver/server.mjs';
+import { startDevServer } from '../devserver/server.mjs';
+import { API, CLIENT, DEMO, PASSWORD, call, signIn, withServer } from './api.mjs';
 import { test } from './harness.mjs';
 
-const API = '/api/v1';
-// The runner starts the devserver with this process's settings, so the tests read them too.
-const { email: DEMO, clientEmail: CLIENT, password: PASSWORD } = demoCredentials(process.env);
-
-/** One JSON call; `token` and `org` become the Authorization and X-Current-Org headers. */
-async function call(baseUrl, path, { method = 'GET', body, token, org, raw } = {}) {
-  const headers = {};
-  if (body !== undefined || raw !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (org !== undefined) headers['X-Current-Org'] = org;
-  const res = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers,
-    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-async function signIn(apiUrl, email, password = PASSWORD) {
-  const res = await call(apiUrl, `${API}/auth/login`, {
-    method: 'POST',
-    body: { email, password },
-  });
-  assert.equal(res.status, 200, `sign-in of ${email}: ${JSON.stringify(res.body)}`);
-  return res.body.token;
-}
-
 const projectIds = (rows) => rows.map((row) => row.id);
-
-/** A devserver of its own, for settings the shared one cannot show. */
-async function withServer(options, run) {
-  const server = await startDevServer({ port: 0, ...options });
-  try {
-    await run(server.url);
-  } finally {
-    await server.close();
-  }
-}
 
 const NEWCOMER = {
   email: 'Site.Lead@Example.test ',

@@ -1,57 +1,16 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 
-import { demoCredentials, startDevServer } from '../devserver/server.mjs';
+import { startDevServer } from '../devserver/server.mjs';
+import { API, CLIENT, call, session, signIn, withServer } from './api.mjs';
 import { test } from './harness.mjs';
 
-const API = '/api/v1';
-const { email: DEMO, clientEmail: CLIENT, password: PASSWORD } = demoCredentials(process.env);
 const MB = 1024 * 1024;
 // A 1 × 1 PNG.
 const PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function call(baseUrl, path, { method = 'GET', body, token, form } = {}) {
-  const headers = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers,
-    body: form ?? (body === undefined ? undefined : JSON.stringify(body)),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-async function signIn(apiUrl, email = DEMO) {
-  const res = await call(apiUrl, `${API}/auth/login`, {
-    method: 'POST',
-    body: { email, password: PASSWORD },
-  });
-  assert.equal(res.status, 200, `sign-in of ${email}: ${JSON.stringify(res.body)}`);
-  return res.body.token;
-}
-
-async function session(apiUrl, email = DEMO) {
-  const token = await signIn(apiUrl, email);
-  const send = (method) => (path, body) => call(apiUrl, path, { method, body, token });
-  return {
-    token,
-    get: send('GET'),
-    post: send('POST'),
-    patch: send('PATCH'),
-    del: send('DELETE'),
-    upload: (form) => call(apiUrl, '/task-progress-images', { method: 'POST', form, token }),
-    row: async (projectId, taskId) => {
-      const res = await call(apiUrl, `${API}/projects/${projectId}/schedule`, { token });
-      assert.equal(res.status, 200);
-      return { schedule: res.body, row: res.body.tasks.find((t) => t['Task ID'] === taskId) };
-    },
-  };
-}
 
 const progressPath = (id) => `${API}/projects/${id}/schedule/progress`;
 const log = async (apiUrl, projectId) =>
@@ -79,15 +38,6 @@ const FIELDS_13 = {
   author: 'Adaeze Okafor (PE)',
   author_role: 'PE',
 };
-
-async function withServer(run) {
-  const server = await startDevServer({ port: 0, testRoutes: true });
-  try {
-    await run(server.url);
-  } finally {
-    await server.close();
-  }
-}
 
 async function networkFails(promise) {
   await assert.rejects(promise, (err) => err instanceof TypeError);
@@ -443,7 +393,7 @@ export default [
   }),
 
   test('devserver photo links expire after 15 minutes', async () => {
-    await withServer(async (url) => {
+    await withServer({ testRoutes: true }, async (url) => {
       const me = await session(url);
       await me.upload(
         photoForm(FIELDS_13, [{ bytes: Buffer.from('x'), type: 'image/jpeg', name: 'a.jpg' }]),

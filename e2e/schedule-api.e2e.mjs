@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { demoCredentials } from '../devserver/server.mjs';
+import { API, CLIENT, call, session, signIn } from './api.mjs';
 import { test } from './harness.mjs';
 
-const API = '/api/v1';
-const { email: DEMO, clientEmail: CLIENT, password: PASSWORD } = demoCredentials(process.env);
 const CONFLICT = { message: 'Schedule was updated elsewhere. Pull again and retry.' };
 
 const FORECAST_FACTORS = [
@@ -15,37 +13,14 @@ const FORECAST_FACTORS = [
   'Snow (cm)',
 ];
 
-async function call(baseUrl, path, { method = 'GET', body, token } = {}) {
-  const headers = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-async function signIn(apiUrl, email = DEMO) {
-  const res = await call(apiUrl, `${API}/auth/login`, {
-    method: 'POST',
-    body: { email, password: PASSWORD },
-  });
-  assert.equal(res.status, 200, `sign-in of ${email}: ${JSON.stringify(res.body)}`);
-  return res.body.token;
-}
-
 /** A session of the demo engineer with the calls these tests make. */
 async function engineer(apiUrl) {
-  const token = await signIn(apiUrl);
+  const me = await session(apiUrl);
   const schedulePath = (id) => `${API}/projects/${id}/schedule`;
   return {
-    token,
-    getSchedule: (id) => call(apiUrl, schedulePath(id), { token }),
-    putSchedule: (id, body) => call(apiUrl, schedulePath(id), { method: 'PUT', body, token }),
-    get: (path) => call(apiUrl, path, { token }),
+    ...me,
+    getSchedule: (id) => me.get(schedulePath(id)),
+    putSchedule: (id, body) => me.put(schedulePath(id), body),
   };
 }
 
@@ -65,8 +40,8 @@ const dayAfter = (iso, days) =>
   new Date(Date.parse(`${iso}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 
 /** The backend's today: the first day of its forecast. */
-async function backendToday(session) {
-  const res = await session.get(`${API}/projects/101/weather-forecast`);
+async function backendToday(me) {
+  const res = await me.get(`${API}/projects/101/weather-forecast`);
   assert.equal(res.status, 200);
   return res.body.daily[0].date;
 }
