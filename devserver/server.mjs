@@ -4,6 +4,7 @@ import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
 import { createApp } from './app.mjs';
+import { listenLocal } from './listen.mjs';
 import { hashPassword, revokeAllTokens } from './auth.mjs';
 import { registerRoutes } from './routes.mjs';
 import { createSeedState, resetState, utcToday } from './seed.mjs';
@@ -11,7 +12,6 @@ import { createSeedState, resetState, utcToday } from './seed.mjs';
 export const DEFAULT_DEMO_EMAIL = 'demo@orlune.test';
 export const DEFAULT_DEMO_PASSWORD = 'Demo-site-2026';
 export const DEFAULT_CLIENT_EMAIL = 'client@orlune.test';
-const HOST = '127.0.0.1';
 
 function emailSetting(value, fallback) {
   return ((value ?? '').trim() || fallback).toLowerCase();
@@ -56,20 +56,7 @@ export async function startDevServer({
   const server = http.createServer((req, res) => {
     app.handle(req, res);
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const url = `http://${HOST}:${server.address().port}`;
-
-  const close = () =>
-    new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+  const { url, close } = await listenLocal(server, port);
 
   return { url, close, state, reset };
 }

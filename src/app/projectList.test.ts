@@ -190,8 +190,8 @@ afterAll(() => {
   global.fetch = originalFetch;
 });
 
-async function load(params: Partial<FetchProjectListParams> = {}) {
-  const pending = fetchProjectList({
+function params(overrides: Partial<FetchProjectListParams> = {}): FetchProjectListParams {
+  return {
     token: 'tok',
     orgId: STORED_ORG,
     session: oneOrg,
@@ -199,8 +199,12 @@ async function load(params: Partial<FetchProjectListParams> = {}) {
     signal: new AbortController().signal,
     retries: 2,
     isLatest: () => true,
-    ...params,
-  });
+    ...overrides,
+  };
+}
+
+async function load(overrides: Partial<FetchProjectListParams> = {}) {
+  const pending = fetchProjectList(params(overrides));
   await jest.runAllTimersAsync();
   return pending;
 }
@@ -358,15 +362,7 @@ describe('fetchProjectList with one organisation or none', () => {
 
   it('waits 350, 700 and 1050 ms before the retries', async () => {
     replies = { o1: [500, 500, 500, [{ id: 'a' }]] };
-    const pending = fetchProjectList({
-      token: 'tok',
-      orgId: STORED_ORG,
-      session: oneOrg,
-      request: requestMock,
-      signal: new AbortController().signal,
-      retries: 3,
-      isLatest: () => true,
-    });
+    const pending = fetchProjectList(params({ retries: 3 }));
     const steps: [number, number][] = [
       [0, 1],
       [349, 1],
@@ -386,15 +382,7 @@ describe('fetchProjectList with one organisation or none', () => {
   it('stops without a result once a newer load started during a wait', async () => {
     let latest = true;
     replies = { o1: [500, [{ id: 'a' }]] };
-    const pending = fetchProjectList({
-      token: 'tok',
-      orgId: STORED_ORG,
-      session: oneOrg,
-      request: requestMock,
-      signal: new AbortController().signal,
-      retries: 2,
-      isLatest: () => latest,
-    });
+    const pending = fetchProjectList(params({ isLatest: () => latest }));
     await jest.advanceTimersByTimeAsync(100);
     latest = false;
     await jest.runAllTimersAsync();

@@ -70,38 +70,50 @@ export function NotesPhotosSection({
         </View>
       ) : null}
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Take photo"
-          accessibilityState={{ disabled: pickDisabled }}
+        <SectionButton
+          label="Take photo"
+          text="Camera"
           disabled={pickDisabled}
           onPress={onPickCamera}
-          style={[styles.button, pickDisabled && styles.disabled]}
-        >
-          <Text style={styles.buttonText}>Camera</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Choose from library"
-          accessibilityState={{ disabled: pickDisabled }}
+        />
+        <SectionButton
+          label="Choose from library"
+          text="Gallery"
           disabled={pickDisabled}
           onPress={onPickGallery}
-          style={[styles.button, pickDisabled && styles.disabled]}
-        >
-          <Text style={styles.buttonText}>Gallery</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="View task photos"
+        />
+        <SectionButton
+          label="View task photos"
+          text={photoCount > 0 ? `Photos (${photoCount})` : 'Photos'}
           onPress={onOpenViewer}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>
-            {photoCount > 0 ? `Photos (${photoCount})` : 'Photos'}
-          </Text>
-        </Pressable>
+        />
       </View>
     </TaskDetailAccordion>
+  );
+}
+
+function SectionButton({
+  label,
+  text,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  text: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
   );
 }
 
