@@ -23,4 +23,45 @@ module.exports = defineConfig([
       'no-console': ['error', { allow: ['warn'] }],
     },
   },
+  // Imports point one way, so each folder can be read and tested on its own. Each block below
+  // replaces the rule for its folder; its message says the direction.
+  importsOnlyFrom(
+    'src/core/**',
+    ['@/app', '@/ui', '@/schedule', '@/portfolio', '@/reports', '@/comms'],
+    'src/core imports only src/core and src/platform: move the type or rule it needs into core.',
+  ),
+  importsOnlyFrom(
+    'src/ui/**',
+    ['@/app', '@/core', '@/schedule', '@/portfolio', '@/reports', '@/comms'],
+    'src/ui imports only src/ui and src/platform: pass data in as properties.',
+  ),
+  importsOnlyFrom(
+    'src/platform/**',
+    ['@/app', '@/core', '@/ui', '@/schedule', '@/portfolio', '@/reports', '@/comms'],
+    'src/platform imports nothing of src/: an adapter wraps one device module only.',
+  ),
+  importsOnlyFrom(
+    'src/{schedule,portfolio,reports,comms}/**',
+    ['@/app'],
+    'Feature folders never import src/app: the root hands them what they need as properties; shared services live in src/core.',
+  ),
 ]);
+
+function importsOnlyFrom(files, forbidden, message) {
+  const group = forbidden.flatMap((prefix) => [prefix, `${prefix}/**`]);
+  const relative = ['../*', '../**'];
+  return {
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group, message },
+            { group: relative, message: 'Import across folders through the @/ alias.' },
+          ],
+        },
+      ],
+    },
+  };
+}

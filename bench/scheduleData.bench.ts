@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { readScheduleAnswer } from '@/app/openProject';
-import { computeLockedTaskIds } from '@/app/taskHelpers';
+import { computeLockedTaskIds } from '@/core/taskHelpers';
 import { syncMilestoneAggregates } from '@/schedule/milestones';
 
 /*

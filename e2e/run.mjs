@@ -17,7 +17,7 @@ import { runTests } from './harness.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const E2E_DIR = path.join(ROOT, 'e2e');
-const ARTIFACTS_DIR = path.join(ROOT, 'e2e-artifacts');
+const ARTIFACTS_DIR = process.env.E2E_ARTIFACTS_DIR || path.join(ROOT, 'e2e-artifacts');
 const RESULTS_FILE = path.join(ARTIFACTS_DIR, 'results.json');
 
 const log = (line) => process.stdout.write(`${line}\n`);

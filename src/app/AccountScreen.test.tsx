@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccountScreen, type AccountScreenProps } from '@/app/AccountScreen';
 import { PickerAccountView } from '@/app/PickerAccountView';
-import type { SessionInfo } from '@/app/sessionInfo';
+import type { SessionInfo } from '@/core/sessionInfo';
 
 const common = {
   request: jest.fn(),

@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { ProjectListItem } from '@/app/caches';
-import type { AuthHeaders, RequestFn } from '@/app/request';
-import type { ScheduleSummary, ScheduleTask } from '@/app/scheduleRows';
-import { textOf } from '@/app/records';
-import type { SessionInfo, SessionUser } from '@/app/sessionInfo';
+import type { ProjectListItem } from '@/core/caches';
+import type { AuthHeaders, RequestFn } from '@/core/request';
+import type { ScheduleSummary, ScheduleTask } from '@/core/scheduleRows';
+import { textOf } from '@/core/records';
+import type { SessionInfo, SessionUser } from '@/core/sessionInfo';
 import type { PhaseGate, SchedulePhase } from '@/schedule/scheduleTypes';
 import { styles } from '@/ui/styles';
 

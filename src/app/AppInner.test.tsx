@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 
 import App from '@/app/App';
-import { LAST_PROJECT_ID_KEY, ORG_ID_KEY, SESSION_KEY, TOKEN_KEY } from '@/app/storageKeys';
+import { LAST_PROJECT_ID_KEY, ORG_ID_KEY, SESSION_KEY, TOKEN_KEY } from '@/core/storageKeys';
 
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 

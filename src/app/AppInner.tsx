@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
 
 import { BootLoadingScreen } from '@/app/BootLoadingScreen';
-import type { ProjectListItem } from '@/app/caches';
-import { apiBaseUrl, webAppOrigin } from '@/app/config';
-import { drainOutbox } from '@/app/outbox';
+import type { ProjectListItem } from '@/core/caches';
+import { apiBaseUrl, webAppOrigin } from '@/core/config';
+import { drainOutbox } from '@/core/outbox';
 import { PickerAccountView } from '@/app/PickerAccountView';
-import { pickText } from '@/app/readers';
+import { pickText } from '@/core/readers';
 import {
   canApproveForProject,
   canCreateProjectMobile,
@@ -14,11 +14,11 @@ import {
   canEditScheduleOnProject,
   canGenerateFullReport,
   orgsFromSession,
-} from '@/app/rights';
-import type { ScheduleTask } from '@/app/scheduleRows';
+} from '@/core/rights';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import { SignInScreen } from '@/app/SignInScreen';
-import { LAST_PROJECT_ID_KEY } from '@/app/storageKeys';
-import { computeLockedTaskIds, rowIdOf } from '@/app/taskHelpers';
+import { LAST_PROJECT_ID_KEY } from '@/core/storageKeys';
+import { computeLockedTaskIds, rowIdOf } from '@/core/taskHelpers';
 import {
   useForegroundRefresh,
   useNotificationTaps,

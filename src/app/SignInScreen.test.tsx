@@ -2,7 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Animated, KeyboardAvoidingView, StatusBar, TextInput } from 'react-native';
 
-import { apiV1, webAppOrigin } from '@/app/config';
+import { apiV1, webAppOrigin } from '@/core/config';
 import { SignInScreen, type SignInScreenProps } from '@/app/SignInScreen';
 import { appAlert, showAppToast } from '@/ui/feedback';
 

@@ -12,9 +12,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { apiV1, webAppOrigin } from '@/app/config';
-import { formatApiErrorDetail } from '@/app/errorTexts';
-import type { SessionUser } from '@/app/sessionInfo';
+import { apiV1, webAppOrigin } from '@/core/config';
+import { formatApiErrorDetail } from '@/core/errorTexts';
+import type { SessionUser } from '@/core/sessionInfo';
 import { PLACEHOLDER_MUTED } from '@/ui/colors';
 import { appAlert, showAppToast } from '@/ui/feedback';
 import { HorizontalLogo } from '@/ui/HorizontalLogo';

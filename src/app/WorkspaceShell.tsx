@@ -4,12 +4,12 @@ import { PanResponder, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountScreen } from '@/app/AccountScreen';
-import type { ProjectListItem } from '@/app/caches';
-import { pickText, currencyCodeFromSummary } from '@/app/readers';
-import type { AuthHeaders, RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
-import type { SessionInfo } from '@/app/sessionInfo';
-import { taskIsMilestone, taskRefsFromTasks, rowIdOf } from '@/app/taskHelpers';
+import type { ProjectListItem } from '@/core/caches';
+import { pickText, currencyCodeFromSummary } from '@/core/readers';
+import type { AuthHeaders, RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
+import type { SessionInfo } from '@/core/sessionInfo';
+import { taskIsMilestone, taskRefsFromTasks, rowIdOf } from '@/core/taskHelpers';
 import type { OpenProjectState } from '@/app/useOpenProject';
 import type { WorkspaceNav } from '@/app/useWorkspaceNav';
 import { WorkspaceHeader } from '@/app/WorkspaceHeader';

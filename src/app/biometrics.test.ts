@@ -8,7 +8,7 @@ import {
   readBiometricSession,
   writeBiometricSession,
 } from '@/app/biometrics';
-import { BIOMETRIC_SESSION_KEY } from '@/app/storageKeys';
+import { BIOMETRIC_SESSION_KEY } from '@/core/storageKeys';
 
 jest.mock('expo-local-authentication', () => ({
   hasHardwareAsync: jest.fn(async () => true),

@@ -1,9 +1,9 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import type { SessionUser } from '@/app/sessionInfo';
-import { BIOMETRIC_SESSION_KEY } from '@/app/storageKeys';
+import type { SessionUser } from '@/core/sessionInfo';
+import { BIOMETRIC_SESSION_KEY } from '@/core/storageKeys';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
-import { isRecord } from '@/app/records';
+import { isRecord } from '@/core/records';
 
 /** The feature's name on the sign-in button, the account screen and the toasts. */
 export const biometricLoginLabel = 'Fingerprint login';

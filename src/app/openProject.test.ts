@@ -4,8 +4,8 @@ import {
   readScheduleAnswer,
   readScoreAnswer,
 } from '@/app/openProject';
-import { getOISBand } from '@/app/readers';
-import type { CachedSchedule } from '@/app/caches';
+import { getOISBand } from '@/core/readers';
+import type { CachedSchedule } from '@/core/caches';
 import type { ProgressPatch } from '@/schedule/scheduleTypes';
 
 const CHECKLIST = {

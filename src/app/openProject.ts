@@ -1,14 +1,14 @@
-import type { CachedSchedule } from '@/app/caches';
-import type { ScoreSnapshot } from '@/app/orsCache';
-import { pickNumber } from '@/app/readers';
-import { isRecord, ownValue, textOf } from '@/app/records';
+import type { CachedSchedule } from '@/core/caches';
+import type { ScoreSnapshot } from '@/core/orsCache';
+import { pickNumber } from '@/core/readers';
+import { isRecord, ownValue, textOf } from '@/core/records';
 import {
   buildScheduleSummary,
   normalizeScheduleRows,
   taskKey,
   type ScheduleSummary,
   type ScheduleTask,
-} from '@/app/scheduleRows';
+} from '@/core/scheduleRows';
 import type { PhaseGate, ProgressPatch, SchedulePhase } from '@/schedule/scheduleTypes';
 
 /*

@@ -1,5 +1,5 @@
-import type { ProjectListItem } from '@/app/caches';
-import { apiV1 } from '@/app/config';
+import type { ProjectListItem } from '@/core/caches';
+import { apiV1 } from '@/core/config';
 import {
   chooseLandingProject,
   clampRetries,
@@ -9,8 +9,8 @@ import {
   projectCacheKey,
   type FetchProjectListParams,
 } from '@/app/projectList';
-import type { RequestFn } from '@/app/request';
-import type { SessionInfo } from '@/app/sessionInfo';
+import type { RequestFn } from '@/core/request';
+import type { SessionInfo } from '@/core/sessionInfo';
 
 const NORTH = { id: 'o1', name: 'North' };
 const SOUTH = { id: 'o2', name: 'South' };

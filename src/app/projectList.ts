@@ -1,9 +1,9 @@
-import type { ProjectListItem } from '@/app/caches';
-import { apiV1 } from '@/app/config';
-import type { RequestFn } from '@/app/request';
-import { orgsFromSession, type OrgRef } from '@/app/rights';
-import type { SessionInfo } from '@/app/sessionInfo';
-import { isRecord } from '@/app/records';
+import type { ProjectListItem } from '@/core/caches';
+import { apiV1 } from '@/core/config';
+import type { RequestFn } from '@/core/request';
+import { orgsFromSession, type OrgRef } from '@/core/rights';
+import type { SessionInfo } from '@/core/sessionInfo';
+import { isRecord } from '@/core/records';
 
 /*
  * The signed-in user's projects across every organisation of the account, and the choice of the

@@ -1,12 +1,12 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { apiBaseUrl } from '@/app/config';
-import { discardOtherUsersWork, drainOutbox, setOutboxOwner } from '@/app/outbox';
-import type { RequestFn } from '@/app/request';
-import type { SessionInfo } from '@/app/sessionInfo';
+import { apiBaseUrl } from '@/core/config';
+import { discardOtherUsersWork, drainOutbox, setOutboxOwner } from '@/core/outbox';
+import type { RequestFn } from '@/core/request';
+import type { SessionInfo } from '@/core/sessionInfo';
 import { useOutboxDrain, useOutboxOwner } from '@/app/useAppLifecycle';
 
-jest.mock('@/app/outbox', () => ({
+jest.mock('@/core/outbox', () => ({
   drainOutbox: jest.fn(async () => ({ uploaded: 0, photos: 0, failed: 0, remaining: 0 })),
   setOutboxOwner: jest.fn(),
   discardOtherUsersWork: jest.fn(async () => undefined),

@@ -2,11 +2,11 @@ import * as Notifications from 'expo-notifications';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { apiBaseUrl } from '@/app/config';
-import { discardOtherUsersWork, drainOutbox, setOutboxOwner } from '@/app/outbox';
-import { isRecord } from '@/app/records';
-import type { RequestFn } from '@/app/request';
-import type { SessionInfo } from '@/app/sessionInfo';
+import { apiBaseUrl } from '@/core/config';
+import { discardOtherUsersWork, drainOutbox, setOutboxOwner } from '@/core/outbox';
+import { isRecord } from '@/core/records';
+import type { RequestFn } from '@/core/request';
+import type { SessionInfo } from '@/core/sessionInfo';
 import { notificationRoute, type WorkspaceTab } from '@/app/workspaceTabs';
 
 const OUTBOX_DRAIN_MS = 20000;

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { loadCachedSchedule, saveCachedSchedule, type CachedSchedule } from '@/app/caches';
-import { loadCachedScopeOis, saveCachedScopeOis } from '@/app/orsCache';
-import type { RequestFn, RequestOptions } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
-import { CACHE_SCHEDULE_KEY } from '@/app/storageKeys';
+import { loadCachedSchedule, saveCachedSchedule, type CachedSchedule } from '@/core/caches';
+import { loadCachedScopeOis, saveCachedScopeOis } from '@/core/orsCache';
+import type { RequestFn, RequestOptions } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
+import { CACHE_SCHEDULE_KEY } from '@/core/storageKeys';
 import {
   SCHEDULE_REFRESH_MS,
   useOpenProject,

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { loadCachedSchedule, saveCachedSchedule } from '@/app/caches';
+import { loadCachedSchedule, saveCachedSchedule } from '@/core/caches';
 import {
   mergeTasksWithProgressPayload,
   patchTaskId,
@@ -14,11 +14,11 @@ import {
   orsScopeKey,
   saveCachedScopeOis,
   type ScoreSnapshot,
-} from '@/app/orsCache';
-import { formatApiErrorDetail } from '@/app/errorTexts';
-import { pickText } from '@/app/readers';
-import { readJsonBody, type RequestFn } from '@/app/request';
-import { taskKey, type ScheduleSummary, type ScheduleTask } from '@/app/scheduleRows';
+} from '@/core/orsCache';
+import { formatApiErrorDetail } from '@/core/errorTexts';
+import { pickText } from '@/core/readers';
+import { readJsonBody, type RequestFn } from '@/core/request';
+import { taskKey, type ScheduleSummary, type ScheduleTask } from '@/core/scheduleRows';
 import { syncMilestoneAggregates } from '@/schedule/milestones';
 import type {
   PhaseGate,

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ProjectListItem } from '@/app/caches';
-import type { RequestFn } from '@/app/request';
-import type { SessionInfo } from '@/app/sessionInfo';
-import { CACHE_PROJECTS_KEY, LAST_PROJECT_ID_KEY } from '@/app/storageKeys';
+import type { ProjectListItem } from '@/core/caches';
+import type { RequestFn } from '@/core/request';
+import type { SessionInfo } from '@/core/sessionInfo';
+import { CACHE_PROJECTS_KEY, LAST_PROJECT_ID_KEY } from '@/core/storageKeys';
 import { useProjectList, type UseProjectListParams } from '@/app/useProjectList';
 import { appAlert } from '@/ui/feedback';
 

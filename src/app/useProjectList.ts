@@ -8,16 +8,16 @@ import {
   type SetStateAction,
 } from 'react';
 
-import { saveCachedProjects, type ProjectListItem } from '@/app/caches';
+import { saveCachedProjects, type ProjectListItem } from '@/core/caches';
 import {
   LOAD_FAILED_MESSAGE,
   chooseLandingProject,
   fetchProjectList,
   projectCacheKey,
 } from '@/app/projectList';
-import type { RequestFn } from '@/app/request';
-import type { SessionInfo } from '@/app/sessionInfo';
-import { LAST_PROJECT_ID_KEY } from '@/app/storageKeys';
+import type { RequestFn } from '@/core/request';
+import type { SessionInfo } from '@/core/sessionInfo';
+import { LAST_PROJECT_ID_KEY } from '@/core/storageKeys';
 import { appAlert } from '@/ui/feedback';
 
 export type LoadProjectsOptions = {

@@ -4,8 +4,8 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
 
-import type { ProjectListItem } from '@/app/caches';
-import { apiV1, webAppOrigin } from '@/app/config';
+import type { ProjectListItem } from '@/core/caches';
+import { apiV1, webAppOrigin } from '@/core/config';
 import {
   AI_CHAT_KEY_PREFIX,
   BIOMETRIC_ENABLED_KEY,
@@ -26,7 +26,7 @@ import {
   TOKEN_KEY,
   reportDraftKey,
   runSnoozeKey,
-} from '@/app/storageKeys';
+} from '@/core/storageKeys';
 import { BOOT_MIN_MS, useSession, type UseSessionParams } from '@/app/useSession';
 import {
   documentDirectoryUri,

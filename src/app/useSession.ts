@@ -10,10 +10,10 @@ import {
   readBiometricSession,
   writeBiometricSession,
 } from '@/app/biometrics';
-import { clearPortfolioCaches, loadCachedProjects, type ProjectListItem } from '@/app/caches';
-import { apiV1 } from '@/app/config';
-import { clearOrsCaches } from '@/app/orsCache';
-import { clearOutbox } from '@/app/outbox';
+import { clearPortfolioCaches, loadCachedProjects, type ProjectListItem } from '@/core/caches';
+import { apiV1 } from '@/core/config';
+import { clearOrsCaches } from '@/core/orsCache';
+import { clearOutbox } from '@/core/outbox';
 import { projectCacheKey } from '@/app/projectList';
 import {
   buildAuthHeaders,
@@ -21,9 +21,9 @@ import {
   readJsonBody,
   type AuthHeaders,
   type RequestFn,
-} from '@/app/request';
-import { getInitialsFromProfile, orgsFromSession } from '@/app/rights';
-import type { SessionInfo, SessionUser } from '@/app/sessionInfo';
+} from '@/core/request';
+import { getInitialsFromProfile, orgsFromSession } from '@/core/rights';
+import type { SessionInfo, SessionUser } from '@/core/sessionInfo';
 import {
   BIOMETRIC_ENABLED_KEY,
   LAST_PROJECT_ID_KEY,
@@ -31,12 +31,12 @@ import {
   PROFILE_KEY,
   SESSION_KEY,
   TOKEN_KEY,
-} from '@/app/storageKeys';
+} from '@/core/storageKeys';
 import { extractVerifyToken } from '@/app/verifyLink';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 import { clearReportDraft } from '@/reports/reportDraft';
 import { appAlert, showAppToast } from '@/ui/feedback';
-import { isRecord } from '@/app/records';
+import { isRecord } from '@/core/records';
 
 export const BOOT_MIN_MS = 2000;
 export const REFRESH_STEP_MS = 400;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import {
   backPressAction,
   enforceAllowedTab,

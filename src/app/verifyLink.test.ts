@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { webAppOrigin } from '@/app/config';
+import { webAppOrigin } from '@/core/config';
 import { extractVerifyToken, isOwnAppLink } from '@/app/verifyLink';
 
 jest.mock('expo-linking', () => ({ createURL: jest.fn(() => 'orlune://') }));

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 
-import { webAppOrigin } from '@/app/config';
+import { webAppOrigin } from '@/core/config';
 
 /*
  * The e-mail verification link signs the user in, so only links addressed to this app are read:

@@ -1,4 +1,4 @@
-import { taskRefsFromTasks } from '@/app/taskHelpers';
+import { taskRefsFromTasks } from '@/core/taskHelpers';
 import {
   backPressAction,
   capturesDrag,

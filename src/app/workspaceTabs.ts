@@ -1,5 +1,5 @@
-import { getOISBand } from '@/app/readers';
-import type { SessionInfo } from '@/app/sessionInfo';
+import { getOISBand } from '@/core/readers';
+import type { SessionInfo } from '@/core/sessionInfo';
 
 /** The tabs of the project workspace. */
 export type WorkspaceTab =

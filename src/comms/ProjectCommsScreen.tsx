@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import type { RequestFn } from '@/app/request';
-import type { TaskRef } from '@/app/taskHelpers';
+import type { RequestFn } from '@/core/request';
+import type { TaskRef } from '@/core/taskHelpers';
 import type { CommsFocusKind } from '@/comms/commsFocus';
 import { styles } from '@/ui/styles';
 

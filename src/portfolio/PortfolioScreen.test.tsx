@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import type { ProjectListItem } from '@/app/caches';
-import type { OrgRef } from '@/app/rights';
+import type { ProjectListItem } from '@/core/caches';
+import type { OrgRef } from '@/core/rights';
 import { PortfolioScreen, type PortfolioScreenProps } from '@/portfolio/PortfolioScreen';
 
 const ORG_A: OrgRef = { id: 'org-a', name: 'Acme Build' };

@@ -2,9 +2,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ProjectListItem } from '@/app/caches';
-import type { AuthHeaders, RequestFn } from '@/app/request';
-import type { OrgRef } from '@/app/rights';
+import type { ProjectListItem } from '@/core/caches';
+import type { AuthHeaders, RequestFn } from '@/core/request';
+import type { OrgRef } from '@/core/rights';
 import { BRAND_AMBER } from '@/ui/colors';
 import { styles } from '@/ui/styles';
 

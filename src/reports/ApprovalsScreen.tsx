@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { RequestFn } from '@/app/request';
+import type { RequestFn } from '@/core/request';
 import { styles } from '@/ui/styles';
 
 export type ApprovalsScreenProps = {

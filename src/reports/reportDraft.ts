@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { reportDraftKey } from '@/app/storageKeys';
+import { reportDraftKey } from '@/core/storageKeys';
 
 /** A project's period report kept on the device between visits of the report tab. */
 export type ReportDraft = {

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import type { RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import {
   MilestoneSummaryModal,
   type MilestoneSummaryModalProps,

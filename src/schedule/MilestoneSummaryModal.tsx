@@ -1,17 +1,17 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RequestFn } from '@/app/request';
-import { ownValue, textOf } from '@/app/records';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { RequestFn } from '@/core/request';
+import { ownValue, textOf } from '@/core/records';
+import { tasksUnderMilestone } from '@/core/milestoneLocks';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import {
   milestoneCostSummary,
   milestoneDateRange,
   milestoneProgressSummary,
   setMilestoneLocked,
   syncMilestoneAggregates,
-  tasksUnderMilestone,
 } from '@/schedule/milestones';
 import { mutateProjectSchedule, taskKey } from '@/schedule/scheduleSnapshot';
 import {

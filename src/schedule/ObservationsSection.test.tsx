@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { apiBaseUrl } from '@/app/config';
-import { enqueueObservation, isNetworkFailure, probeOnline } from '@/app/outbox';
-import type { RequestFn, RequestOptions } from '@/app/request';
+import { apiBaseUrl } from '@/core/config';
+import { enqueueObservation, isNetworkFailure, probeOnline } from '@/core/outbox';
+import type { RequestFn, RequestOptions } from '@/core/request';
 import { ObservationsSection } from '@/schedule/ObservationsSection';
 import type { TaskObservation } from '@/schedule/progressPhotos';
 import { isoToday } from '@/schedule/scheduleSnapshot';
 import { appAlert, showAppToast } from '@/ui/feedback';
 
 jest.mock('@/ui/feedback', () => ({ appAlert: jest.fn(), showAppToast: jest.fn() }));
-jest.mock('@/app/outbox', () => ({
+jest.mock('@/core/outbox', () => ({
   probeOnline: jest.fn(),
   isNetworkFailure: jest.fn(),
   enqueueObservation: jest.fn(),

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { apiBaseUrl } from '@/app/config';
-import { enqueueObservation, isNetworkFailure, probeOnline } from '@/app/outbox';
-import { formatActorStampMobile } from '@/app/readers';
-import { ownValue, textOf } from '@/app/records';
-import type { RequestFn } from '@/app/request';
+import { apiBaseUrl } from '@/core/config';
+import { enqueueObservation, isNetworkFailure, probeOnline } from '@/core/outbox';
+import { formatActorStampMobile } from '@/core/readers';
+import { ownValue, textOf } from '@/core/records';
+import type { RequestFn } from '@/core/request';
 import type { TaskObservation } from '@/schedule/progressPhotos';
 import { isoToday } from '@/schedule/scheduleSnapshot';
 import { TaskDetailAccordion } from '@/schedule/TaskDetailAccordion';

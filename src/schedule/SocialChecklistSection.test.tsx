@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { SocialChecklistKey } from '@/app/taskHelpers';
+import type { SocialChecklistKey } from '@/core/taskHelpers';
 import { SocialChecklistSection } from '@/schedule/SocialChecklistSection';
 
 const NONE: Record<SocialChecklistKey, boolean> = {

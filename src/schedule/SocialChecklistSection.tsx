@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SOCIAL_CHECKLIST_ITEMS, type SocialChecklistKey } from '@/app/taskHelpers';
+import { SOCIAL_CHECKLIST_ITEMS, type SocialChecklistKey } from '@/core/taskHelpers';
 import { TaskDetailAccordion } from '@/schedule/TaskDetailAccordion';
 import { BORDER_MID, BRAND_DARK_BLUE, WHITE } from '@/ui/colors';
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pickNumber, readDecimal } from '@/app/readers';
-import type { ScheduleTask } from '@/app/scheduleRows';
-import { parseTaskBudget } from '@/app/taskHelpers';
+import { pickNumber, readDecimal } from '@/core/readers';
+import type { ScheduleTask } from '@/core/scheduleRows';
+import { parseTaskBudget } from '@/core/taskHelpers';
 import { BORDER_MID, BRAND_DARK_BLUE, TEXT_MUTED, WHITE } from '@/ui/colors';
 
 export type SpendVariance = { text: string; color: string };

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { probeOnline, removeQueuedProgress } from '@/app/outbox';
-import type { RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import { probeOnline, removeQueuedProgress } from '@/core/outbox';
+import type { RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import type { TaskExpenseSheetProps } from '@/portfolio/cost/TaskExpenseSheet';
 import { uploadStagedPhotos, type StagedPhoto } from '@/schedule/progressPhotos';
-import type { ProgressUpdate } from '@/schedule/scheduleTypes';
+import type { ProgressUpdate } from '@/core/progressUpdate';
 import { TaskDetailScreen, type TaskDetailScreenProps } from '@/schedule/TaskDetailScreen';
 import { registerFeedbackSink } from '@/ui/feedback';
 
-jest.mock('@/app/outbox', () => ({
+jest.mock('@/core/outbox', () => ({
   probeOnline: jest.fn(async () => true),
   isNetworkFailure: jest.fn(() => false),
   enqueueProgress: jest.fn(async () => 'q1'),

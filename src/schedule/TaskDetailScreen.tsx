@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import { readDecimal } from '@/app/readers';
-import { isRecord, ownValue, textOf } from '@/app/records';
-import { readJsonBody, type RequestFn } from '@/app/request';
-import { taskIdOf, type ScheduleTask } from '@/app/scheduleRows';
+import { readDecimal } from '@/core/readers';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import { readJsonBody, type RequestFn } from '@/core/request';
+import { taskIdOf, type ScheduleTask } from '@/core/scheduleRows';
 import {
   isTaskCritical,
   isTaskDelayed,
@@ -23,7 +23,7 @@ import {
   taskHasNonZeroBudget,
   derivePercentStrForProgressChoice,
   type SocialChecklistKey,
-} from '@/app/taskHelpers';
+} from '@/core/taskHelpers';
 import { TaskExpenseSheet, type ExpenseRollup } from '@/portfolio/cost/TaskExpenseSheet';
 import { GiveJobSheet } from '@/schedule/GiveJobSheet';
 import { NotesPhotosSection } from '@/schedule/NotesPhotosSection';

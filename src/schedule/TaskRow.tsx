@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import {
   buildTaskRowModel,
   type DateLineTone,

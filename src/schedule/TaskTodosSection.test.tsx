@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import { dropCheckedPin } from '@/comms/pinDrop';
 import { TaskTodosSection, type TaskTodosSectionProps } from '@/schedule/TaskTodosSection';
 import { TodoCalendarSheet } from '@/schedule/TodoCalendarSheet';

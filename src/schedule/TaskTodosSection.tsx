@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { isRecord, ownValue, textOf } from '@/app/records';
-import { readJsonBody, type RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import { readJsonBody, type RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import { dropCheckedPin } from '@/comms/pinDrop';
 import { TaskDetailAccordion } from '@/schedule/TaskDetailAccordion';
 import { TodoCalendarSheet } from '@/schedule/TodoCalendarSheet';

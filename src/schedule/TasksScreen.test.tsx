@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { WEATHER_UNAVAILABLE_MESSAGE } from '@/app/errorTexts';
-import type { RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
-import { scheduleProjectTodoReminders } from '@/app/todoReminders';
+import { WEATHER_UNAVAILABLE_MESSAGE } from '@/core/errorTexts';
+import type { RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
+import { scheduleProjectTodoReminders } from '@/core/todoReminders';
 import { TasksScreen, type TasksScreenProps } from '@/schedule/TasksScreen';
 import { showAppToast } from '@/ui/feedback';
 
-jest.mock('@/app/todoReminders', () => ({ scheduleProjectTodoReminders: jest.fn() }));
+jest.mock('@/core/todoReminders', () => ({ scheduleProjectTodoReminders: jest.fn() }));
 jest.mock('@/ui/feedback', () => ({ showAppToast: jest.fn() }));
 
 const remindersMock = scheduleProjectTodoReminders as jest.Mock;

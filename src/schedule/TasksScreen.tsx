@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScoreSnapshot } from '@/app/orsCache';
-import { ownValue, textOf } from '@/app/records';
-import type { AuthHeaders, RequestFn } from '@/app/request';
-import { taskIsMilestone, type ScheduleSummary, type ScheduleTask } from '@/app/scheduleRows';
+import type { ScoreSnapshot } from '@/core/orsCache';
+import { ownValue, textOf } from '@/core/records';
+import type { AuthHeaders, RequestFn } from '@/core/request';
+import { taskIsMilestone, type ScheduleSummary, type ScheduleTask } from '@/core/scheduleRows';
 import { MetricsDrillSheet, type MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
 import { MetricsPicker } from '@/portfolio/MetricsPicker';
 import { CompletionSheet, type CompletionTab } from '@/reports/completion/CompletionSheet';

@@ -1,4 +1,4 @@
-import type { RequestFn } from '@/app/request';
+import type { RequestFn } from '@/core/request';
 import type { RankedTask } from '@/schedule/todoOrder';
 
 export type TodoCalendarSheetProps = {

@@ -1,5 +1,5 @@
-import { isRecord, ownValue, textOf } from '@/app/records';
-import { getEffectiveTaskDateRange } from '@/app/taskHelpers';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import { getEffectiveTaskDateRange } from '@/core/taskHelpers';
 import { datesInclusive } from '@/schedule/weather/datesInclusive';
 
 /** What the forecast modal shows: its title, the panel's subtitle, days and factors. */

@@ -1,16 +1,18 @@
 import fc from 'fast-check';
 
 import {
-  addMilestoneAtEnd,
   isMilestoneLockedFlag,
   lockedIdsFromMilestoneLocks,
+  milestoneShowsLocked,
+  tasksUnderMilestone,
+} from '@/core/milestoneLocks';
+import {
+  addMilestoneAtEnd,
   milestoneCostSummary,
   milestoneDateRange,
   milestoneProgressSummary,
-  milestoneShowsLocked,
   setMilestoneLocked,
   syncMilestoneAggregates,
-  tasksUnderMilestone,
 } from '@/schedule/milestones';
 import { isoToday } from '@/schedule/scheduleSnapshot';
 

@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { apiBaseUrl } from '@/app/config';
-import { enqueuePhotos, isNetworkFailure, persistPhotoForOutbox, probeOnline } from '@/app/outbox';
-import type { RequestFn, RequestOptions } from '@/app/request';
+import { apiBaseUrl } from '@/core/config';
+import { enqueuePhotos, isNetworkFailure, persistPhotoForOutbox, probeOnline } from '@/core/outbox';
+import type { RequestFn, RequestOptions } from '@/core/request';
 import {
   numericTaskId,
   uploadPercent,
@@ -16,7 +16,7 @@ import {
 import { appAlert, showAppToast } from '@/ui/feedback';
 
 jest.mock('@/ui/feedback', () => ({ appAlert: jest.fn(), showAppToast: jest.fn() }));
-jest.mock('@/app/outbox', () => ({
+jest.mock('@/core/outbox', () => ({
   probeOnline: jest.fn(),
   isNetworkFailure: jest.fn(),
   persistPhotoForOutbox: jest.fn(),

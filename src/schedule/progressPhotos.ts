@@ -1,18 +1,18 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useState } from 'react';
 
-import { apiBaseUrl } from '@/app/config';
-import { formatApiErrorDetail } from '@/app/errorTexts';
+import { apiBaseUrl } from '@/core/config';
+import { formatApiErrorDetail } from '@/core/errorTexts';
 import {
   enqueuePhotos,
   isNetworkFailure,
   type OutboxPhoto,
   persistPhotoForOutbox,
   probeOnline,
-} from '@/app/outbox';
-import { asArray, readDecimal } from '@/app/readers';
-import { isRecord, ownValue, textOf } from '@/app/records';
-import { readJsonBody, type RequestFn } from '@/app/request';
+} from '@/core/outbox';
+import { asArray, readDecimal } from '@/core/readers';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import { readJsonBody, type RequestFn } from '@/core/request';
 import { appendFileToForm } from '@/platform/appFiles';
 import { appAlert, showAppToast } from '@/ui/feedback';
 

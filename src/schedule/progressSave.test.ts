@@ -1,5 +1,10 @@
-import { enqueueProgress, isNetworkFailure, probeOnline, removeQueuedProgress } from '@/app/outbox';
-import type { RequestFn } from '@/app/request';
+import {
+  enqueueProgress,
+  isNetworkFailure,
+  probeOnline,
+  removeQueuedProgress,
+} from '@/core/outbox';
+import type { RequestFn } from '@/core/request';
 import {
   buildProgressPatch,
   buildProgressUpdate,
@@ -14,7 +19,7 @@ import {
 import type { ProgressPatch } from '@/schedule/scheduleTypes';
 import { registerFeedbackSink } from '@/ui/feedback';
 
-jest.mock('@/app/outbox', () => ({
+jest.mock('@/core/outbox', () => ({
   probeOnline: jest.fn(),
   isNetworkFailure: jest.fn(),
   enqueueProgress: jest.fn(),

@@ -1,11 +1,17 @@
-import { apiBaseUrl } from '@/app/config';
-import { formatApiErrorDetail, sanitizeApiError } from '@/app/errorTexts';
-import { enqueueProgress, isNetworkFailure, probeOnline, removeQueuedProgress } from '@/app/outbox';
-import { readDecimal } from '@/app/readers';
-import { isRecord, ownValue, textOf } from '@/app/records';
-import { readJsonBody, type RequestFn } from '@/app/request';
-import { deriveProgressFromPercentClamped, type SocialChecklistKey } from '@/app/taskHelpers';
-import type { ProgressPatch, ProgressUpdate } from '@/schedule/scheduleTypes';
+import { apiBaseUrl } from '@/core/config';
+import { formatApiErrorDetail, sanitizeApiError } from '@/core/errorTexts';
+import {
+  enqueueProgress,
+  isNetworkFailure,
+  probeOnline,
+  removeQueuedProgress,
+} from '@/core/outbox';
+import { readDecimal } from '@/core/readers';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import { readJsonBody, type RequestFn } from '@/core/request';
+import { deriveProgressFromPercentClamped, type SocialChecklistKey } from '@/core/taskHelpers';
+import type { ProgressUpdate } from '@/core/progressUpdate';
+import type { ProgressPatch } from '@/schedule/scheduleTypes';
 import type { TaskRiskPayload } from '@/schedule/taskRisks';
 import { appAlert, showAppToast } from '@/ui/feedback';
 

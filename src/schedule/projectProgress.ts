@@ -1,4 +1,4 @@
-import { ownValue } from '@/app/records';
+import { ownValue } from '@/core/records';
 
 // Only the exact words count: a "Concluded" row adds nothing to the header figure.
 function rowPercent(task: unknown): number {

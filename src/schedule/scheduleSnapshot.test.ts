@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import type { RequestFn, RequestOptions } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { RequestFn, RequestOptions } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import {
   addDaysIso,
   fetchScheduleSnapshot,

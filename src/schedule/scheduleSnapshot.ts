@@ -1,9 +1,9 @@
-import { copyRecord, isRecord, ownValue, textOf } from '@/app/records';
-import { readJsonBody, type RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import { copyRecord, isRecord, ownValue, textOf } from '@/core/records';
+import { readJsonBody, type RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import type { PhaseGate, SchedulePhase } from '@/schedule/scheduleTypes';
 
-export { taskKey } from '@/app/scheduleRows';
+export { taskKey } from '@/core/scheduleRows';
 
 /*
  * The project's whole schedule as one record: read, change the rows, write it all back under the

@@ -1,4 +1,4 @@
-import type { SocialChecklistKey } from '@/app/taskHelpers';
+import type { SocialChecklistKey } from '@/core/taskHelpers';
 
 /*
  * Gates and phases come from the schedule answer or the cache and may carry fields written
@@ -41,19 +41,4 @@ export type ProgressPatch = {
   task_risk?: string;
   task_mitigation_items?: string[];
   task_mitigation?: string;
-};
-
-/** One entry of the progress PATCH, and the update of a queued progress item. */
-export type ProgressUpdate = {
-  task_id: string;
-  progress: 'Not started' | 'In progress' | 'Completed';
-  percentComplete: number;
-  social_checklist: Record<SocialChecklistKey, boolean>;
-  task_risk_ids: string[];
-  task_risk: string;
-  task_mitigation_items: string[];
-  task_mitigation: string;
-  actual_spent?: number;
-  client_write_generation?: number;
-  spent_date?: string;
 };

@@ -1,4 +1,4 @@
-import { ownValue, textOf } from '@/app/records';
+import { ownValue, textOf } from '@/core/records';
 
 const dayOf = (task: unknown, key: string) => textOf(ownValue(task, key)).slice(0, 10);
 

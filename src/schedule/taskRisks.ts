@@ -1,4 +1,4 @@
-import { ownValue, textOf } from '@/app/records';
+import { ownValue, textOf } from '@/core/records';
 
 /*
  * The risks and mitigations ticked on one activity, as they travel in its four task fields.

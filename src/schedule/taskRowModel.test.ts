@@ -1,4 +1,4 @@
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import { buildTaskRowModel, type TaskRowInput } from '@/schedule/taskRowModel';
 
 // A positive delay makes a row delayed whatever today is.

@@ -1,5 +1,5 @@
-import { formatDateOnly } from '@/app/readers';
-import { ownValue, textOf } from '@/app/records';
+import { formatDateOnly } from '@/core/readers';
+import { ownValue, textOf } from '@/core/records';
 import {
   abbreviateWeatherRisk,
   isTaskCritical,
@@ -8,13 +8,12 @@ import {
   taskIsMilestone,
   taskSensitiveFactors,
   taskWeatherRiskLevel,
-} from '@/app/taskHelpers';
+} from '@/core/taskHelpers';
+import { milestoneShowsLocked, tasksUnderMilestone } from '@/core/milestoneLocks';
 import {
   milestoneCostSummary,
   milestoneDateRange,
   milestoneProgressSummary,
-  milestoneShowsLocked,
-  tasksUnderMilestone,
 } from '@/schedule/milestones';
 
 /*

@@ -1,5 +1,5 @@
-import { locationLabelFromSummary, pickNumber, pickText, readDecimal } from '@/app/readers';
-import { isRecord, ownValue } from '@/app/records';
+import { locationLabelFromSummary, pickNumber, pickText, readDecimal } from '@/core/readers';
+import { isRecord, ownValue } from '@/core/records';
 
 /** What the activities screen reads from the project summary. */
 export type TasksSummaryValues = {

@@ -1,4 +1,4 @@
-import { ownValue, textOf } from '@/app/records';
+import { ownValue, textOf } from '@/core/records';
 
 /*
  * Dating and ordering of daily to-dos, shared by the activities screen, the to-do calendar and

@@ -1,4 +1,4 @@
-import type { SessionInfo } from '@/app/sessionInfo';
+import type { SessionInfo } from '@/core/sessionInfo';
 import {
   formatHistoryWhenMobile,
   uploaderDisplayNameForApi,

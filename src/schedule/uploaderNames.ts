@@ -1,5 +1,5 @@
-import { isRecord, ownValue, textOf } from '@/app/records';
-import type { SessionInfo } from '@/app/sessionInfo';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import type { SessionInfo } from '@/core/sessionInfo';
 
 /*
  * How the author of a progress photo or a comment is named, and the date text of a comment.

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { isRecord, ownValue, textOf } from '@/app/records';
-import { readJsonBody, type RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
-import { scheduleProjectTodoReminders, type TodoReminderRequest } from '@/app/todoReminders';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import { readJsonBody, type RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
+import { scheduleProjectTodoReminders, type TodoReminderRequest } from '@/core/todoReminders';
 import {
   addDays,
   orderTodos,

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { sanitizeApiError, WEATHER_UNAVAILABLE_MESSAGE } from '@/app/errorTexts';
-import { isRecord, ownValue } from '@/app/records';
-import { readJsonBody, type RequestFn } from '@/app/request';
+import { sanitizeApiError, WEATHER_UNAVAILABLE_MESSAGE } from '@/core/errorTexts';
+import { isRecord, ownValue } from '@/core/records';
+import { readJsonBody, type RequestFn } from '@/core/request';
 import { INITIAL_FORECAST_REQUEST, type ForecastPanelRequest } from '@/schedule/forecastRequest';
 import type { WeatherForecast } from '@/schedule/weather/HourlyWeatherPanel';
 

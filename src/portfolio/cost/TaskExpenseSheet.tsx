@@ -1,4 +1,4 @@
-import type { RequestFn } from '@/app/request';
+import type { RequestFn } from '@/core/request';
 import { CompactSheet } from '@/ui/CompactSheet';
 
 /** An activity's spend after an expense post: the answer's `rollup`. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { RequestFn } from '@/app/request';
+import type { RequestFn } from '@/core/request';
 
 /** The open snag figures of a project. */
 export type SnagMetrics = { openDays: number; openCost: number; openCount: number };

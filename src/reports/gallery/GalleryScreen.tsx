@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import type { RequestFn } from '@/app/request';
-import type { ScheduleTask } from '@/app/scheduleRows';
+import type { RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import { styles } from '@/ui/styles';
 
 export type GalleryScreenProps = {

@@ -1,4 +1,4 @@
-import type { RequestFn } from '@/app/request';
+import type { RequestFn } from '@/core/request';
 
 export type WeatherDecisionCardProps = {
   projectId: string;

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isRecord, textOf } from '@/app/records';
-import { readJsonBody, withRequestTimeout, type RequestFn } from '@/app/request';
-import { OFFLINE_PHOTOS_FOLDER, OUTBOX_KEY } from '@/app/storageKeys';
+import { isRecord, textOf } from '@/core/records';
+import { readJsonBody, withRequestTimeout, type RequestFn } from '@/core/request';
+import { OFFLINE_PHOTOS_FOLDER, OUTBOX_KEY } from '@/core/storageKeys';
 import {
   appendFileToForm,
   cacheDirectoryUri,
@@ -13,7 +13,7 @@ import {
   fileExists,
 } from '@/platform/appFiles';
 import { presentLocalNotification } from '@/platform/localNotifications';
-import type { ProgressUpdate } from '@/schedule/scheduleTypes';
+import type { ProgressUpdate } from '@/core/progressUpdate';
 
 /*
  * The offline outbox: work recorded without a connection waits here until it is sent.

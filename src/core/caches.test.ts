@@ -13,8 +13,8 @@ import {
   slimTaskForCache,
   type CachedSchedule,
   type ProjectListItem,
-} from '@/app/caches';
-import { clearOrsCaches, saveCachedOrsHistory, saveCachedScopeOis } from '@/app/orsCache';
+} from '@/core/caches';
+import { clearOrsCaches, saveCachedOrsHistory, saveCachedScopeOis } from '@/core/orsCache';
 import {
   CACHE_ORS_HISTORY_KEY,
   CACHE_ORS_SCOPE_KEY,
@@ -23,7 +23,7 @@ import {
   CACHE_PROJECTS_KEY,
   CACHE_SCHEDULE_KEY,
   ORG_ID_KEY,
-} from '@/app/storageKeys';
+} from '@/core/storageKeys';
 
 const project = (id: string): ProjectListItem => ({
   id,

@@ -1,4 +1,4 @@
-import { copyRecord, hasOwn, isRecord, ownValue, textOf } from '@/app/records';
+import { copyRecord, hasOwn, isRecord, ownValue, textOf } from '@/core/records';
 
 /*
  * Schedule rows and the project summary built around them. Rows keep the backend's own

@@ -4,8 +4,8 @@
  * The session comes from the network or storage, so every reader here takes anything and never
  * throws.
  */
-import type { SessionInfo } from '@/app/sessionInfo';
-import { isRecord } from '@/app/records';
+import type { SessionInfo } from '@/core/sessionInfo';
+import { isRecord } from '@/core/records';
 
 /** Role words as the backend lists them (compared lower-cased); other words may occur. */
 export type ProjectRole =

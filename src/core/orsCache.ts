@@ -1,5 +1,5 @@
-import { readCacheRecord, removeCacheKeys, writeCacheRecord } from '@/app/caches';
-import { CACHE_ORS_HISTORY_KEY, CACHE_ORS_SCOPE_KEY } from '@/app/storageKeys';
+import { readCacheRecord, removeCacheKeys, writeCacheRecord } from '@/core/caches';
+import { CACHE_ORS_HISTORY_KEY, CACHE_ORS_SCOPE_KEY } from '@/core/storageKeys';
 
 /*
  * Last reliability score of one scope and the user's score history. One slot holds the last

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { SUPPORT_EMAIL } from '@/app/config';
+import { SUPPORT_EMAIL } from '@/core/config';
 import {
   AI_UNAVAILABLE_MESSAGE,
   CERTIFICATE_UNAVAILABLE_MESSAGE,
@@ -13,7 +13,7 @@ import {
   sanitizeApiError,
   sanitizeBackupError,
   sanitizePasswordError,
-} from '@/app/errorTexts';
+} from '@/core/errorTexts';
 
 const FIXED_TEXTS = [
   SERVICE_UNAVAILABLE_MESSAGE,

@@ -1,4 +1,4 @@
-import { isRecord, ownValue, textOf } from '@/app/records';
+import { isRecord, ownValue, textOf } from '@/core/records';
 
 /*
  * Small defensive readers shared by every screen, so that a budget, a date, a score band or a

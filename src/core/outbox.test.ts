@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File } from 'expo-file-system';
 
-import { apiBaseUrl, apiV1 } from '@/app/config';
+import { apiBaseUrl, apiV1 } from '@/core/config';
 import {
   clearOutbox,
   discardOtherUsersWork,
@@ -18,12 +18,12 @@ import {
   setOutboxOwner,
   subscribeOutboxCount,
   type OutboxPhoto,
-} from '@/app/outbox';
-import { buildAuthHeaders, createRequest, type RequestFn } from '@/app/request';
-import { OFFLINE_PHOTOS_FOLDER, OUTBOX_KEY } from '@/app/storageKeys';
+} from '@/core/outbox';
+import { buildAuthHeaders, createRequest, type RequestFn } from '@/core/request';
+import { OFFLINE_PHOTOS_FOLDER, OUTBOX_KEY } from '@/core/storageKeys';
 import { documentDirectoryUri, fileExists, writeBase64File } from '@/platform/appFiles';
 import { presentLocalNotification } from '@/platform/localNotifications';
-import type { ProgressUpdate } from '@/schedule/scheduleTypes';
+import type { ProgressUpdate } from '@/core/progressUpdate';
 
 jest.mock('@/platform/localNotifications', () => ({
   presentLocalNotification: jest.fn(async () => 'notice-1'),

@@ -1,4 +1,4 @@
-import { SUPPORT_EMAIL } from '@/app/config';
+import { SUPPORT_EMAIL } from '@/core/config';
 
 /*
  * Turning failed answers and outside-service failures into one line a person can read.

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { isRecord, ownValue, textOf } from '@/app/records';
+import { isRecord, ownValue, textOf } from '@/core/records';
 import {
   buildScheduleSummary,
   normalizeScheduleRows,
@@ -8,7 +8,7 @@ import {
   taskIsMilestone,
   taskKey,
   WEATHER_DETAIL_KEYS,
-} from '@/app/scheduleRows';
+} from '@/core/scheduleRows';
 
 describe('normalizeScheduleRows: row id', () => {
   it.each([

@@ -19,7 +19,7 @@ import {
   taskSensitiveFactors,
   taskWeatherRiskLevel,
   WEATHER_FACTOR_LABELS,
-} from '@/app/taskHelpers';
+} from '@/core/taskHelpers';
 
 describe('isTaskCritical', () => {
   it.each([

@@ -7,8 +7,8 @@ import {
   saveCachedOrsHistory,
   saveCachedScopeOis,
   type ScoreSnapshot,
-} from '@/app/orsCache';
-import { CACHE_ORS_HISTORY_KEY, CACHE_ORS_SCOPE_KEY } from '@/app/storageKeys';
+} from '@/core/orsCache';
+import { CACHE_ORS_HISTORY_KEY, CACHE_ORS_SCOPE_KEY } from '@/core/storageKeys';
 
 const snapshot = (overall: number): ScoreSnapshot => ({
   overall_percent: overall,

@@ -1,5 +1,5 @@
-import { apiBaseUrl, apiV1 } from '@/app/config';
-import { formatApiErrorDetail } from '@/app/errorTexts';
+import { apiBaseUrl, apiV1 } from '@/core/config';
+import { formatApiErrorDetail } from '@/core/errorTexts';
 
 /** The headers that authorise a backend call; each is present only while its value is set. */
 export type AuthHeaders = {

@@ -14,8 +14,8 @@ import {
   isClientViewOnlyMobile,
   isOrgAdmin,
   orgsFromSession,
-} from '@/app/rights';
-import type { SessionInfo } from '@/app/sessionInfo';
+} from '@/core/rights';
+import type { SessionInfo } from '@/core/sessionInfo';
 
 type Rights = {
   progress: boolean;

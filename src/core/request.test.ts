@@ -1,4 +1,4 @@
-import { apiBaseUrl, apiV1 } from '@/app/config';
+import { apiBaseUrl, apiV1 } from '@/core/config';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   buildAuthHeaders,
@@ -6,7 +6,7 @@ import {
   errorFromResponse,
   readJsonBody,
   withRequestTimeout,
-} from '@/app/request';
+} from '@/core/request';
 
 describe('buildAuthHeaders', () => {
   it.each<[string, unknown, unknown, Record<string, string>]>([

@@ -15,7 +15,7 @@ import {
   portfolioEsgPercent,
   readDecimal,
   sortChrono,
-} from '@/app/readers';
+} from '@/core/readers';
 
 describe('asArray', () => {
   const list = [1, 2];

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { copyRecord, isRecord } from '@/app/records';
-import { WEATHER_DETAIL_KEYS } from '@/app/scheduleRows';
+import { copyRecord, isRecord } from '@/core/records';
+import { WEATHER_DETAIL_KEYS } from '@/core/scheduleRows';
 import {
   CACHE_PORTFOLIO_ROWS_KEY,
   CACHE_PROGRAMMES_KEY,
   CACHE_PROJECTS_KEY,
   CACHE_SCHEDULE_KEY,
-} from '@/app/storageKeys';
+} from '@/core/storageKeys';
 
 /*
  * Last known data, shown at once while the backend is asked again. Readers give the stored value

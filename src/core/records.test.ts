@@ -1,4 +1,4 @@
-import { copyRecord } from '@/app/records';
+import { copyRecord } from '@/core/records';
 
 test('a copy keeps a "__proto__" key from the backend as an ordinary key', () => {
   const row = JSON.parse('{"__proto__": [], "Task ID": "7"}') as Record<string, unknown>;

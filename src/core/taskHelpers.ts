@@ -1,8 +1,8 @@
-import { inclusiveDaysBetween, isIsoDate, readDecimal } from '@/app/readers';
-import { isRecord, ownValue, textOf } from '@/app/records';
-import { lockedIdsFromMilestoneLocks } from '@/schedule/milestones';
+import { inclusiveDaysBetween, isIsoDate, readDecimal } from '@/core/readers';
+import { isRecord, ownValue, textOf } from '@/core/records';
+import { lockedIdsFromMilestoneLocks } from '@/core/milestoneLocks';
 
-export { taskIsMilestone } from '@/app/scheduleRows';
+export { taskIsMilestone } from '@/core/scheduleRows';
 
 /*
  * Readers of one schedule row, shared by the list, the sheet, the report and the header so that
