@@ -1,7 +1,8 @@
 // Browser bench: the web build against the demo backend in headless Chromium, opening the
 // 2,000-row "Lekki Logistics Hub". Measures, on the page's own clock, the time from the schedule
-// answer's last byte to the first row in the document, then how many rows the list keeps mounted
-// once the auto-scroll to today has settled. Figures are printed, never asserted.
+// answer's last byte to the first row in the document, the time from that first row to today's
+// row on screen (with the rows mounted then), and how many rows the list keeps mounted once the
+// auto-scroll to today has settled. Figures are printed, never asserted.
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,9 @@ const API_PORT = 19787;
 const WEB_PORT = 19081;
 const OPENS = 3;
 const FIRST_ROWS_TARGET_MS = 500;
+const TODAY_ROW_TARGET_MS = 500;
+// How long the page watches for today's row after the first rows.
+const TODAY_WATCH_MS = 15_000;
 // More mounted rows than this reads as "the whole list", not a window of it.
 const MOUNTED_TARGET = 100;
 const SETTLE_MS = 1500;
@@ -39,24 +43,102 @@ async function startOnPort(preferred, start) {
 
 /*
  * Runs in the page before the app: a mutation observer that, once armed, stamps the first row
- * put into the document and the frame after it, plus the long tasks the main thread ran.
+ * put into the document and the frame after it, plus the long tasks the main thread ran. It reads
+ * the schedule answers the app fetches to know today's row, and from the first row on it checks
+ * every frame whether that row is on screen, stamping the first frame it is.
  */
-function instrumentPage(rowPrefix) {
+function instrumentPage({ rowPrefix, schedulePath, watchMs }) {
+  const pad = (n) => String(n).padStart(2, '0');
+  const day = (value) => (typeof value === 'string' ? value.slice(0, 10) : '');
+  // The app's own rule: the first row spanning today (local), else the first starting today or
+  // later, else the first.
+  const todayKeyOf = (tasks) => {
+    if (!Array.isArray(tasks) || tasks.length === 0) return null;
+    const now = new Date();
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    let index = tasks.findIndex((task) => {
+      const start = day(task?.['Start Date']);
+      const end = day(task?.['End Date']);
+      return start !== '' && end !== '' && start <= today && today <= end;
+    });
+    if (index < 0) index = tasks.findIndex((task) => day(task?.['Start Date']) >= today);
+    const task = tasks[Math.max(0, index)];
+    return String(task?.['Task ID'] ?? task?.id ?? '');
+  };
+  const rowCount = () =>
+    document.evaluate(
+      `count(//div[not(*) and starts-with(., '${rowPrefix}')])`,
+      document,
+      null,
+      XPathResult.NUMBER_TYPE,
+    ).numberValue;
+  const rowOnScreen = (key) => {
+    const el = document.evaluate(
+      `//div[not(*) and .='${rowPrefix}${key}']`,
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+    ).singleNodeValue;
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  };
+
   const bench = {
     armed: false,
     pressAt: null,
     firstRowAt: null,
     firstRowFrameAt: null,
+    todayKey: null,
+    todayRowAt: null,
+    mountedAtToday: null,
     longTasks: [],
     arm() {
       bench.armed = true;
       bench.pressAt = null;
       bench.firstRowAt = null;
       bench.firstRowFrameAt = null;
+      bench.todayRowAt = null;
+      bench.mountedAtToday = null;
       bench.longTasks = [];
     },
   };
   window.__bench = bench;
+
+  const watchToday = () => {
+    const until = performance.now() + watchMs;
+    const check = () => {
+      if (bench.todayRowAt !== null || !bench.armed) return;
+      if (bench.todayKey !== null && rowOnScreen(bench.todayKey)) {
+        bench.todayRowAt = performance.now();
+        bench.mountedAtToday = rowCount();
+        return;
+      }
+      if (performance.now() < until) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+
+  const appFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await appFetch(input, init);
+    try {
+      const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+      const method = (init?.method ?? (typeof input === 'string' ? 'GET' : input.method)) || 'GET';
+      if (url.pathname === schedulePath && method.toUpperCase() === 'GET' && response.ok) {
+        response
+          .clone()
+          .json()
+          .then((body) => {
+            bench.todayKey = todayKeyOf(body?.tasks) ?? bench.todayKey;
+          })
+          .catch(() => {});
+      }
+    } catch {
+      // Not an answer the bench reads.
+    }
+    return response;
+  };
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -82,6 +164,7 @@ function instrumentPage(rowPrefix) {
         requestAnimationFrame(() => {
           bench.firstRowFrameAt = performance.now();
         });
+        watchToday();
         return;
       }
     }
@@ -168,6 +251,25 @@ const longTasksBetween = (tasks, from, to) => {
   };
 };
 
+// From the first row in the document to today's row on screen, once the page's watch is over.
+async function todayRowFigures(page) {
+  await page
+    .waitForFunction(
+      (watchMs) =>
+        window.__bench.todayRowAt !== null ||
+        performance.now() > window.__bench.firstRowAt + watchMs,
+      TODAY_WATCH_MS,
+    )
+    .catch(() => {});
+  return page.evaluate(() => {
+    const { firstRowAt, todayRowAt, mountedAtToday } = window.__bench;
+    return {
+      firstRowToTodayMs: todayRowAt === null ? null : todayRowAt - firstRowAt,
+      mountedAtToday,
+    };
+  });
+}
+
 async function signIn(page) {
   await page.getByLabel('Email', { exact: true }).fill(DEFAULT_DEMO_EMAIL);
   await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
@@ -180,7 +282,11 @@ async function measureOpen(browser, webUrl) {
   context.setDefaultTimeout(30_000);
   const pageErrors = [];
   try {
-    await context.addInitScript(instrumentPage, ROW_PREFIX);
+    await context.addInitScript(instrumentPage, {
+      rowPrefix: ROW_PREFIX,
+      schedulePath: SCHEDULE_PATH,
+      watchMs: TODAY_WATCH_MS,
+    });
     const page = await context.newPage();
     page.on('pageerror', (err) => pageErrors.push(err.message));
     await page.goto(webUrl);
@@ -204,7 +310,7 @@ async function measureOpen(browser, webUrl) {
       const entries = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname === schedulePath);
-      const { pressAt, firstRowAt, firstRowFrameAt, longTasks } = window.__bench;
+      const { pressAt, firstRowAt, firstRowFrameAt, longTasks, todayKey } = window.__bench;
       const today = new Date();
       const pad = (n) => String(n).padStart(2, '0');
       return {
@@ -213,20 +319,23 @@ async function measureOpen(browser, webUrl) {
         firstRowAt,
         firstRowFrameAt,
         longTasks,
+        todayKey,
         today: `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
       };
     }, SCHEDULE_PATH);
     if (stamps.responseEnd === null) throw new Error('no resource timing for the schedule answer');
 
     const indexOfKey = new Map(tasks.map((task, index) => [rowKeyOf(task), index]));
+    const settled = await waitForSettledRows(page);
     const cold = {
       rows: tasks.length,
       todayIndex: todayIndexOf(tasks, stamps.today),
+      ...(await todayRowFigures(page)),
       pressToAnswerMs: stamps.pressAt === null ? null : stamps.responseEnd - stamps.pressAt,
       answerToRowMs: stamps.firstRowAt - stamps.responseEnd,
       answerToFrameMs: stamps.firstRowFrameAt - stamps.responseEnd,
       longTasks: longTasksBetween(stamps.longTasks, stamps.responseEnd, stamps.firstRowFrameAt),
-      ...describeRows(await waitForSettledRows(page), indexOfKey),
+      ...describeRows(settled, indexOfKey),
     };
 
     // Back to the portfolio and in again: the rows are already held, so no answer is awaited.
@@ -239,10 +348,12 @@ async function measureOpen(browser, webUrl) {
       const { pressAt, firstRowAt, firstRowFrameAt } = window.__bench;
       return { pressAt, firstRowAt, firstRowFrameAt };
     });
+    const settledAgain = await waitForSettledRows(page);
     const reopen = {
       pressToRowMs: again.pressAt === null ? null : again.firstRowAt - again.pressAt,
       pressToFrameMs: again.pressAt === null ? null : again.firstRowFrameAt - again.pressAt,
-      ...describeRows(await waitForSettledRows(page), indexOfKey),
+      ...(await todayRowFigures(page)),
+      ...describeRows(settledAgain, indexOfKey),
     };
     if (pageErrors.length) throw new Error(`page error: ${pageErrors.join('; ')}`);
     return { cold, reopen };
@@ -299,6 +410,24 @@ export function formatBrowserFigures(samples) {
     (c) =>
       c.firstOnScreen !== null && c.firstOnScreen <= c.todayIndex && c.todayIndex <= c.lastOnScreen,
   ).length;
+  const toToday = cold.map((c) => c.firstRowToTodayMs);
+  const toTodayMedian = median(toToday);
+  lines.push(
+    `  first rows → today's row on screen: ${toToday.map(msText).join(', ')} ` +
+      `(rows mounted then: ${cold.map((c) => c.mountedAtToday ?? 'n/a').join(', ')})`,
+  );
+  lines.push(
+    `  target: today's row within ${TODAY_ROW_TARGET_MS} ms of the first rows, at most ` +
+      `${MOUNTED_TARGET} rows mounted: ` +
+      `${
+        toToday.every((ms) => ms !== null) &&
+        toTodayMedian !== null &&
+        toTodayMedian <= TODAY_ROW_TARGET_MS &&
+        cold.every((c) => c.mountedAtToday !== null && c.mountedAtToday <= MOUNTED_TARGET)
+          ? 'met'
+          : 'MISSED'
+      }`,
+  );
   lines.push(
     `  auto-scroll to today's row: on screen after ${reached} of ${cold.length} opens` +
       (reached < cold.length
@@ -314,7 +443,9 @@ export function formatBrowserFigures(samples) {
     const r = s.reopen;
     lines.push(
       `  ${String(i + 1).padEnd(4)}  press→row in DOM ${msText(r.pressToRowMs)}, ` +
-        `→next frame ${msText(r.pressToFrameMs)}, mounted ${r.mounted} (${range(r)}), ` +
+        `→next frame ${msText(r.pressToFrameMs)}, ` +
+        `→today's row ${msText(r.firstRowToTodayMs)} (mounted then ${r.mountedAtToday ?? 'n/a'}), ` +
+        `mounted ${r.mounted} (${range(r)}), ` +
         `on screen ${r.onScreen} from ${r.firstOnScreen ?? 'n/a'}, scrollTop ${r.scrollTop ?? 'n/a'}`,
     );
   });

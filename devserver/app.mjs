@@ -4,13 +4,13 @@ import { Buffer } from 'node:buffer';
 
 import { requireUser } from './auth.mjs';
 import { HttpError, fieldError, unprocessable } from './errors.mjs';
-import { cutOff, takeFailure } from './testSwitches.mjs';
+import { cutOff, holdIfHung, takeFailure } from './testSwitches.mjs';
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 // Beyond this the connection is cut rather than read to its end.
 const MAX_DRAINED_BYTES = 4 * MAX_BODY_BYTES;
 const ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
-const ALLOW_HEADERS = 'Authorization, Content-Type, X-Current-Org';
+const ALLOW_HEADERS = 'Authorization, Content-Type, X-Current-Org, Idempotency-Key';
 // Answer headers the app reads from a cross-origin answer.
 const EXPOSE_HEADERS = 'Content-Disposition, X-Report-Id, X-Orlune-Certificate-Id';
 
@@ -19,6 +19,11 @@ const REPLY = Symbol('reply');
 /** An answer with its own status or headers; a handler may also return a plain value (200). */
 export function reply(status, body, headers = {}) {
   return { [REPLY]: true, status, body, headers };
+}
+
+/** Whether a handler's result is a `reply(...)`. */
+export function isReply(value) {
+  return Boolean(value && value[REPLY]);
 }
 
 function compilePattern(pattern) {
@@ -144,6 +149,8 @@ export function createApp({ state, reset, testRoutes = false }) {
         req.socket.destroy();
         return;
       }
+      // The hang switch: the connection stays open and nothing answers.
+      if (testRoutes && holdIfHung(state, path, req)) return;
       if (method === 'OPTIONS') {
         send(req, res, 204, null, {
           'Access-Control-Allow-Methods': ALLOW_METHODS,

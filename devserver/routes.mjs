@@ -11,6 +11,7 @@ import {
 import { issueToken } from './auth.mjs';
 import { reply } from './app.mjs';
 import { listExpenses, postExpense } from './expenses.mjs';
+import { idempotent } from './idempotency.mjs';
 import { listObservations, postObservation } from './observations.mjs';
 import { listPhotos, photoFile, uploadPhotos } from './photos.mjs';
 import { patchProgress, progressLog } from './progress.mjs';
@@ -23,7 +24,7 @@ import {
   putSchedule,
 } from './schedules.mjs';
 import { projectScore } from './scores.mjs';
-import { armFailure, overrideSession, setOffline } from './testSwitches.mjs';
+import { armFailure, overrideSession, setHang, setOffline } from './testSwitches.mjs';
 import { createTodo, deleteTodo, listTodos, patchTodo } from './todos.mjs';
 import { requireQuery } from './validate.mjs';
 
@@ -70,8 +71,12 @@ export function registerRoutes(route, { testRoutes }) {
     projectForMember(state, user(), requireQuery(query, 'project_id'));
     return [];
   });
-  route('PATCH', `${API}/projects/:id/schedule/progress`, ({ state, user, req, params, body }) =>
-    patchProgress(state, user(), req, params.id, body),
+  route(
+    'PATCH',
+    `${API}/projects/:id/schedule/progress`,
+    idempotent(({ state, user, req, params, body }) =>
+      patchProgress(state, user(), req, params.id, body),
+    ),
   );
   route('GET', `${API}/pe-todos`, ({ state, user, query }) => listTodos(state, user(), query));
   route('POST', `${API}/pe-todos`, ({ state, user, body }) =>
@@ -84,16 +89,22 @@ export function registerRoutes(route, { testRoutes }) {
     deleteTodo(state, user(), params.id);
   });
   route('GET', `${API}/expenses`, ({ state, user, query }) => listExpenses(state, user(), query));
-  route('POST', `${API}/expenses`, ({ state, user, body }) =>
-    reply(201, postExpense(state, user(), body)),
+  route(
+    'POST',
+    `${API}/expenses`,
+    idempotent(({ state, user, body }) => reply(201, postExpense(state, user(), body))),
   );
 
   // Photos and comments of activities sit at the bare base, outside /api/v1.
   route('GET', '/task-progress-images', ({ state, user, req, query }) =>
     listPhotos(state, user(), req, query),
   );
-  route('POST', '/task-progress-images', ({ state, user, headers, rawBody }) =>
-    uploadPhotos(state, user(), headers, rawBody),
+  route(
+    'POST',
+    '/task-progress-images',
+    idempotent(({ state, user, headers, rawBody }) =>
+      uploadPhotos(state, user(), headers, rawBody),
+    ),
   );
   route('GET', '/task-progress-images/:task_id/files/:filename', ({ state, req, params, query }) =>
     photoFile(state, req, params, query),
@@ -101,8 +112,10 @@ export function registerRoutes(route, { testRoutes }) {
   route('GET', '/task-observations', ({ state, user, query }) =>
     listObservations(state, user(), query),
   );
-  route('POST', '/task-observations', ({ state, user, body }) =>
-    reply(201, postObservation(state, user(), body)),
+  route(
+    'POST',
+    '/task-observations',
+    idempotent(({ state, user, body }) => reply(201, postObservation(state, user(), body))),
   );
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
@@ -127,5 +140,7 @@ export function registerRoutes(route, { testRoutes }) {
     route('GET', '/__test__/progress-log', ({ state, query }) => progressLog(state, query));
     route('POST', '/__test__/offline', ({ state, body }) => setOffline(state, body));
     route('GET', '/__test__/offline', ({ state }) => ({ on: state.offline === true }));
+    route('POST', '/__test__/hang', ({ state, body }) => setHang(state, body));
+    route('GET', '/__test__/hang', ({ state }) => ({ on: state.hang === true }));
   }
 }

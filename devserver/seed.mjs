@@ -537,12 +537,14 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     expenses: [],
     // Project id -> the progress updates received (a test route reads them back).
     progressLog: {},
-    // "<session>\n<project id>\n<task id>" -> the highest spend write generation seen.
+    // "<user id>\n<method> <path>\n<Idempotency-Key>" -> the first successful answer.
+    idempotentAnswers: {},
     // Test switches: user id -> fields merged into `/auth/me`; path -> {status, remaining};
-    // offline cuts every connection but the test routes'.
+    // offline cuts every connection but the test routes'; hang holds them open unanswered.
     sessionOverrides: {},
     failures: {},
     offline: false,
+    hang: false,
   };
 }
 

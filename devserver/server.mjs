@@ -8,6 +8,7 @@ import { listenLocal } from './listen.mjs';
 import { hashPassword, revokeAllTokens } from './auth.mjs';
 import { registerRoutes } from './routes.mjs';
 import { createSeedState, resetState, utcToday } from './seed.mjs';
+import { releaseHeld } from './testSwitches.mjs';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@orlune.test';
 export const DEFAULT_DEMO_PASSWORD = 'Demo-site-2026';
@@ -47,6 +48,7 @@ export async function startDevServer({
   const state = createSeedState(seedOptions);
   const reset = () => {
     revokeAllTokens();
+    releaseHeld(state);
     resetState(state, seedOptions);
   };
 
@@ -56,7 +58,12 @@ export async function startDevServer({
   const server = http.createServer((req, res) => {
     app.handle(req, res);
   });
-  const { url, close } = await listenLocal(server, port);
+  const listening = await listenLocal(server, port);
+  const { url } = listening;
+  const close = () => {
+    releaseHeld(state);
+    return listening.close();
+  };
 
   return { url, close, state, reset };
 }

@@ -64,14 +64,59 @@ export function takeFailure(state, path) {
   return { status: armed.status, detail };
 }
 
+function isTestRoute(path) {
+  return path === TEST_PREFIX || path.startsWith(`${TEST_PREFIX}/`);
+}
+
 /** Whether a request to `path` is cut off while the offline switch is on. */
 export function cutOff(state, path) {
-  return state.offline === true && path !== TEST_PREFIX && !path.startsWith(`${TEST_PREFIX}/`);
+  return state.offline === true && !isTestRoute(path);
+}
+
+// Requests held by the hang switch, per server state. Kept outside the state so a reset, which
+// refills the state, cannot lose track of sockets still open.
+const heldRequests = new WeakMap();
+
+function heldOf(state) {
+  let held = heldRequests.get(state);
+  if (!held) {
+    held = new Set();
+    heldRequests.set(state, held);
+  }
+  return held;
+}
+
+/**
+ * Holds a request to `path` open unanswered while the hang switch is on, as a weak network does;
+ * answers whether it was held.
+ */
+export function holdIfHung(state, path, req) {
+  if (state.hang !== true || isTestRoute(path)) return false;
+  const held = heldOf(state);
+  const socket = req.socket;
+  held.add(socket);
+  socket.once('close', () => held.delete(socket));
+  return true;
+}
+
+/** Ends every held request without an answer: the client sees its connection lost. */
+export function releaseHeld(state) {
+  const held = heldOf(state);
+  for (const socket of held) socket.destroy();
+  held.clear();
 }
 
 /** Offline switch: while on, every request but the test routes loses its connection unanswered. */
 export function setOffline(state, body) {
   const { on } = checkBody(body, { on: { type: 'boolean' } });
   state.offline = on;
+  return { on };
+}
+
+/** Hang switch: while on, every request but the test routes is held open unanswered. */
+export function setHang(state, body) {
+  const { on } = checkBody(body, { on: { type: 'boolean' } });
+  state.hang = on;
+  if (!on) releaseHeld(state);
   return { on };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 
 import { startDevServer } from '../devserver/server.mjs';
 import { API, CLIENT, DEMO, PASSWORD, call, signIn, withServer } from './api.mjs';
@@ -520,5 +521,230 @@ export default [
       }),
       /DEMO_CLIENT_EMAIL must differ from DEMO_USER_EMAIL/,
     );
+  }),
+  test('devserver hang switch holds requests open unanswered until turned off or reset', async ({
+    apiUrl,
+    resetBackend,
+  }) => {
+    const hang = (on) => call(apiUrl, '/__test__/hang', { method: 'POST', body: { on } });
+    const token = await signIn(apiUrl);
+    // Settles with 'held' when no answer came within the wait, else how the request ended.
+    const outcome = (promise, waitMs = 400) =>
+      Promise.race([
+        promise.then(
+          (res) => res.status,
+          (err) => (err instanceof TypeError ? 'network error' : String(err)),
+        ),
+        new Promise((resolve) => setTimeout(() => resolve('held'), waitMs)),
+      ]);
+    const patch = () =>
+      fetch(`${apiUrl}${API}/projects/101/schedule/progress`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ updates: [{ task_id: '13', percentComplete: 40 }] }),
+      });
+
+    assert.deepEqual(await call(apiUrl, '/__test__/hang'), { status: 200, body: { on: false } });
+    assert.deepEqual(await hang(true), { status: 200, body: { on: true } });
+    assert.deepEqual(await call(apiUrl, '/__test__/hang'), { status: 200, body: { on: true } });
+
+    const health = fetch(`${apiUrl}/health`);
+    const held = patch();
+    const preflight = fetch(`${apiUrl}${API}/projects`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET' },
+    });
+    assert.equal(await outcome(health), 'held');
+    assert.equal(await outcome(held, 50), 'held');
+    assert.equal(await outcome(preflight, 50), 'held');
+    const log = await call(apiUrl, '/__test__/progress-log?project_id=101');
+    assert.deepEqual(log.body, [], 'a held request is not applied');
+
+    // Turning it off ends the held connections; new requests are answered again.
+    await hang(false);
+    assert.equal(await outcome(health, 2000), 'network error');
+    assert.equal(await outcome(held, 2000), 'network error');
+    assert.equal(await outcome(preflight, 2000), 'network error');
+    assert.equal((await fetch(`${apiUrl}/health`)).status, 200);
+    assert.deepEqual((await call(apiUrl, '/__test__/progress-log?project_id=101')).body, []);
+
+    await hang(true);
+    const beforeReset = fetch(`${apiUrl}/health`);
+    assert.equal(await outcome(beforeReset, 100), 'held');
+    await resetBackend();
+    assert.equal(await outcome(beforeReset, 2000), 'network error');
+    assert.deepEqual((await call(apiUrl, '/__test__/hang')).body, { on: false }, 'reset');
+    assert.equal((await fetch(`${apiUrl}/health`)).status, 200);
+
+    const refused = await call(apiUrl, '/__test__/hang', { method: 'POST', body: { on: 1 } });
+    assert.equal(refused.status, 422);
+    assert.deepEqual(refused.body.detail[0].loc, ['body', 'on']);
+  }),
+
+  test('devserver closes with requests held by the hang switch, and has the switch only with the test routes', async () => {
+    const server = await startDevServer({ port: 0, testRoutes: true });
+    await call(server.url, '/__test__/hang', { method: 'POST', body: { on: true } });
+    const held = fetch(`${server.url}/health`).then(
+      () => 'answered',
+      () => 'network error',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.close();
+    assert.equal(await held, 'network error');
+
+    await withServer({ testRoutes: false }, async (url) => {
+      const res = await call(url, '/__test__/hang', { method: 'POST', body: { on: true } });
+      assert.equal(res.status, 404);
+      assert.equal((await fetch(`${url}/health`)).status, 200);
+    });
+  }),
+
+  test('devserver answers a repeated Idempotency-Key with the first result and stores once', async ({
+    apiUrl,
+  }) => {
+    const token = await signIn(apiUrl);
+    const clientToken = await signIn(apiUrl, CLIENT);
+    const send = async (path, { method = 'POST', key, body, form, as = token }) => {
+      const headers = { Authorization: `Bearer ${as}` };
+      if (key !== undefined) headers['Idempotency-Key'] = key;
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const res = await fetch(`${apiUrl}${path}`, {
+        method,
+        headers,
+        body: form ? form() : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, body: text ? JSON.parse(text) : null };
+    };
+    const get = async (path) => (await call(apiUrl, path, { token })).body;
+    const photoForm = () => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({
+        task_id: '13',
+        project_id: '101',
+        percent_complete: '35',
+        author: 'Ada',
+      })) {
+        form.append(name, value);
+      }
+      form.append('files', new Blob([Buffer.from('jpeg bytes')], { type: 'image/jpeg' }), 'a.jpg');
+      return form;
+    };
+    const routes = [
+      {
+        label: 'expense',
+        path: `${API}/expenses`,
+        request: { body: { project_id: '101', task_id: 13, amount: 25, description: 'Sand' } },
+        count: async () => (await get(`${API}/expenses?project_id=101`)).entries.length,
+      },
+      {
+        label: 'comment',
+        path: '/task-observations',
+        request: {
+          body: { task_id: 13, text: 'Wet', type: 'comment', project_id: '101', author: 'A' },
+        },
+        count: async () => (await get('/task-observations?task_id=13&project_id=101')).length,
+      },
+      {
+        label: 'photos',
+        path: '/task-progress-images',
+        request: { form: photoForm },
+        count: async () => (await get('/task-progress-images?task_id=13&project_id=101')).length,
+      },
+      {
+        label: 'progress',
+        path: `${API}/projects/101/schedule/progress`,
+        request: { method: 'PATCH', body: { updates: [{ task_id: '13', percentComplete: 45 }] } },
+        count: async () =>
+          (await call(apiUrl, '/__test__/progress-log?project_id=101')).body.length,
+      },
+    ];
+    for (const { label, path, request, count } of routes) {
+      const before = await count();
+      const first = await send(path, { ...request, key: `k-${label}` });
+      assert.ok(first.status >= 200 && first.status < 300, `${label}: ${JSON.stringify(first)}`);
+      // The reply was lost: the retry carries the same key.
+      const again = await send(path, { ...request, key: `k-${label}` });
+      assert.deepEqual(again, first, `${label}: the first answer again`);
+      assert.equal(await count(), before + 1, `${label}: stored once`);
+
+      // Another key, or none, is another request.
+      await send(path, { ...request, key: `k-${label}-2` });
+      await send(path, request);
+      assert.equal(await count(), before + 3, `${label}: new keys apply`);
+
+      // Another user's request under the same key never gets the first user's answer.
+      const theirs = await send(path, { ...request, key: `k-${label}`, as: clientToken });
+      assert.notDeepEqual(theirs, first, `${label}: keys are per user`);
+      assert.equal(await count(), before + 3);
+    }
+
+    // A refused request applied nothing, so its retry under the same key runs afresh.
+    const expenses = async () => (await get(`${API}/expenses?project_id=101`)).entries.length;
+    const before = await expenses();
+    const refused = await send(`${API}/expenses`, {
+      key: 'k-refused',
+      body: { project_id: '101', task_id: 13, amount: -1, description: 'x' },
+    });
+    assert.equal(refused.status, 422);
+    const fixed = await send(`${API}/expenses`, {
+      key: 'k-refused',
+      body: { project_id: '101', task_id: 13, amount: 3, description: 'x' },
+    });
+    assert.equal(fixed.status, 201);
+    assert.equal(await expenses(), before + 1);
+
+    // Two tries under one key at the same moment still store one.
+    const twins = await Promise.all(
+      [1, 2].map(() =>
+        send(`${API}/expenses`, {
+          key: 'k-twins',
+          body: { project_id: '101', task_id: 13, amount: 4, description: 'twin' },
+        }),
+      ),
+    );
+    assert.deepEqual(twins[1], twins[0]);
+    assert.equal(await expenses(), before + 2);
+
+    const tooLong = await send(`${API}/expenses`, {
+      key: 'k'.repeat(256),
+      body: { project_id: '101', task_id: 13, amount: 3, description: 'x' },
+    });
+    assert.equal(tooLong.status, 422);
+    assert.equal(await expenses(), before + 2);
+
+    // The browser build may send the header across origins.
+    const preflight = await fetch(`${apiUrl}${API}/expenses`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:1',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+  }),
+
+  test('devserver reset forgets the idempotency keys it has seen', async ({
+    apiUrl,
+    resetBackend,
+  }) => {
+    const post = async () => {
+      const token = await signIn(apiUrl);
+      const res = await fetch(`${apiUrl}${API}/expenses`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Idempotency-Key': 'k-reset',
+        },
+        body: JSON.stringify({ project_id: '101', task_id: 13, amount: 5, description: 'x' }),
+      });
+      assert.equal(res.status, 201);
+      return call(apiUrl, `${API}/expenses?project_id=101`, { token });
+    };
+    assert.equal((await post()).body.entries.length, 1);
+    await resetBackend();
+    assert.equal((await post()).body.entries.length, 1, 'applied afresh after the reset');
   }),
 ];

@@ -23,3 +23,34 @@ export async function scrollUntilVisible(page, locator, { maxSteps = 40, step = 
   }
   await locator.waitFor({ state: 'visible' });
 }
+
+/** A call to the demo backend's test routes: GET without a body, POST with one. */
+export async function testRoute(apiUrl, path, body) {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+export const setOffline = (apiUrl, on) => testRoute(apiUrl, '/__test__/offline', { on });
+
+/** Opens an activity of the open project's list in its sheet. */
+export async function openActivityRow(page, name) {
+  const row = page.getByRole('button', { name, exact: true });
+  await row.waitFor({ state: 'attached' });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await page.getByText('Site update', { exact: true }).waitFor();
+}
+
+/** Sets status and percent in the open activity sheet and presses "Save update". */
+export async function recordProgress(page, status, percent) {
+  await page.getByText('Tap to change', { exact: true }).click();
+  await page.getByRole('button', { name: status, exact: true }).click();
+  const field = page.getByLabel('% complete', { exact: true });
+  await field.fill(String(percent));
+  await field.blur();
+  await page.getByRole('button', { name: 'Save update', exact: true }).click();
+}

@@ -1,43 +1,22 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 
+import { API, session } from './api.mjs';
 import { test } from './harness.mjs';
-import { openProject, signIn } from './helpers.mjs';
+import { openActivityRow, openProject, recordProgress, signIn, testRoute } from './helpers.mjs';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
 
-async function backend(apiUrl, path, body) {
-  const res = await fetch(`${apiUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-const progressLog = (apiUrl) => backend(apiUrl, '/__test__/progress-log?project_id=101');
+const progressLog = (apiUrl) => testRoute(apiUrl, '/__test__/progress-log?project_id=101');
 
 async function openActivity(page, baseUrl, name) {
   await page.goto(baseUrl);
   await signIn(page);
   await openProject(page, 'Riverside Medical Centre');
-  const row = page.getByRole('button', { name, exact: true });
-  await row.waitFor({ state: 'attached' });
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await page.getByText('Site update', { exact: true }).waitFor();
-}
-
-async function recordProgress(page, status, percent) {
-  await page.getByText('Tap to change', { exact: true }).click();
-  await page.getByRole('button', { name: status, exact: true }).click();
-  const field = page.getByLabel('% complete', { exact: true });
-  await field.fill(String(percent));
-  await field.blur();
-  await page.getByRole('button', { name: 'Save update', exact: true }).click();
+  await openActivityRow(page, name);
 }
 
 export default [
@@ -63,7 +42,7 @@ export default [
     'a save without a connection waits on the device and arrives when it is back',
     async ({ page, baseUrl, apiUrl }) => {
       await openActivity(page, baseUrl, 'Scaffold strike');
-      await backend(apiUrl, '/__test__/offline', { on: true });
+      await testRoute(apiUrl, '/__test__/offline', { on: true });
       await recordProgress(page, 'In progress', 45);
       await page.getByText('Saved on this device', { exact: true }).waitFor();
       await page
@@ -74,7 +53,7 @@ export default [
       await row.getByText('In progress · 45%', { exact: true }).waitFor();
       assert.deepEqual(await progressLog(apiUrl), []);
 
-      await backend(apiUrl, '/__test__/offline', { on: false });
+      await testRoute(apiUrl, '/__test__/offline', { on: false });
       // The drain runs every 20 s: the update must arrive within one period.
       const deadline = Date.now() + 25_000;
       let log = [];
@@ -88,6 +67,55 @@ export default [
     },
     { timeoutMs: 90_000 },
   ),
+
+  test('a save keeps the spend of an expense a colleague posted meanwhile', async ({
+    page,
+    baseUrl,
+    apiUrl,
+  }) => {
+    await openActivity(page, baseUrl, 'Scaffold strike');
+    const colleague = await session(apiUrl);
+    const posted = await colleague.post(`${API}/expenses`, {
+      project_id: '101',
+      task_id: 23,
+      amount: 1250,
+      description: 'Scaffold hire, week 2',
+    });
+    assert.ok(posted.status < 300, JSON.stringify(posted.body));
+    const spent = posted.body.rollup.actual_spent;
+
+    await recordProgress(page, 'In progress', 30);
+    await page.getByText('Site update', { exact: true }).waitFor({ state: 'detached' });
+    const log = await progressLog(apiUrl);
+    assert.equal(log.length, 1);
+    assert.equal(log[0].update.percentComplete, 30);
+    assert.equal('actual_spent' in log[0].update, false, 'the sheet sent no spend of its own');
+    const { row } = await colleague.row('101', '23');
+    assert.equal(row.actual_spent, spent);
+    assert.equal(row.progress, 'In progress');
+  }),
+
+  test('an offline save on a network that holds connections open closes the sheet', async ({
+    page,
+    baseUrl,
+    apiUrl,
+  }) => {
+    await openActivity(page, baseUrl, 'Scaffold strike');
+    await testRoute(apiUrl, '/__test__/hang', { on: true });
+    try {
+      const started = Date.now();
+      await recordProgress(page, 'In progress', 45);
+      await page.getByText('Saved on this device', { exact: true }).waitFor();
+      await page.getByText('Site update', { exact: true }).waitFor({ state: 'detached' });
+      // The health probe gives up after 3.5 s; nothing else may hold the sheet open.
+      assert.ok(Date.now() - started < 10_000, 'the sheet closed soon after the probe');
+      const row = page.getByRole('button', { name: 'Scaffold strike', exact: true });
+      await row.getByText('In progress · 45%', { exact: true }).waitFor();
+      assert.deepEqual(await progressLog(apiUrl), []);
+    } finally {
+      await testRoute(apiUrl, '/__test__/hang', { on: false });
+    }
+  }),
 
   test('a comment is posted and listed', async ({ page, baseUrl }) => {
     await openActivity(page, baseUrl, 'Scaffold strike');

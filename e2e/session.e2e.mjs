@@ -1,6 +1,13 @@
+import assert from 'node:assert/strict';
+
 import { DEFAULT_CLIENT_EMAIL, DEFAULT_DEMO_EMAIL } from '../devserver/server.mjs';
 import { test } from './harness.mjs';
-import { openProject, signIn } from './helpers.mjs';
+import { openProject, setOffline, signIn } from './helpers.mjs';
+
+const OUTBOX_KEY = 'orlune_mobile_offline_outbox_v1';
+
+const queuedItems = (page) =>
+  page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '[]').length, OUTBOX_KEY);
 
 export default [
   test('a wrong password shows why sign-in failed', async ({ page, baseUrl }) => {
@@ -52,6 +59,52 @@ export default [
     // A signed-out reload stays signed out.
     await page.reload();
     await page.getByText('Welcome back', { exact: true }).waitFor();
+  }),
+
+  test('"Log out" with an update queued asks first; "Cancel" keeps the session', async ({
+    page,
+    baseUrl,
+    apiUrl,
+  }) => {
+    await page.goto(baseUrl);
+    await signIn(page);
+    await openProject(page, 'Riverside Medical Centre');
+    const row = page.getByRole('button', { name: 'Scaffold strike', exact: true });
+    await row.waitFor({ state: 'attached' });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await page.getByText('Site update', { exact: true }).waitFor();
+    await setOffline(apiUrl, true);
+    const field = page.getByLabel('% complete', { exact: true });
+    await field.fill('45');
+    await field.blur();
+    await page.getByRole('button', { name: 'Save update', exact: true }).click();
+    await page.getByText('Saved on this device', { exact: true }).waitFor();
+    await page.getByText('Site update', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await queuedItems(page), 1);
+
+    await page.getByRole('tab', { name: 'Account', exact: true }).click();
+    const logOut = page.getByRole('button', { name: 'Log out', exact: true });
+    await logOut.click();
+    await page.getByText('Log out?', { exact: true }).waitFor();
+    await page
+      .getByText(
+        '1 update saved on this device has not been uploaded yet. Logging out deletes it.',
+        { exact: true },
+      )
+      .waitFor();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText('Log out?', { exact: true }).waitFor({ state: 'detached' });
+    await logOut.waitFor();
+    assert.equal(await page.getByText('Welcome back', { exact: true }).count(), 0);
+    assert.equal(await queuedItems(page), 1);
+
+    // Asked again, "Log out" goes, and the queued update with it.
+    await logOut.click();
+    await page.getByText('Log out?', { exact: true }).waitFor();
+    await logOut.last().click();
+    await page.getByText('Welcome back', { exact: true }).waitFor();
+    assert.equal(await queuedItems(page), 0);
   }),
 
   test('a client sees neither the score nor the AI tab', async ({ page, baseUrl }) => {

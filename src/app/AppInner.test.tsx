@@ -2,11 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import App from '@/app/App';
+import { drainOutbox } from '@/core/outbox';
 import { LAST_PROJECT_ID_KEY, ORG_ID_KEY, SESSION_KEY, TOKEN_KEY } from '@/core/storageKeys';
 
+jest.mock('@/core/outbox', () => ({
+  ...jest.requireActual('@/core/outbox'),
+  drainOutbox: jest.fn(),
+}));
+
 const secureStore = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const drainMock = drainOutbox as jest.Mock;
+const drained = (uploaded: number) => ({ uploaded, photos: 0, failed: 0, remaining: 0 });
 
 const SESSION = {
   user: { id: 'u1', email: 'ada@site.test', first_name: 'Ada', last_name: 'Okafor' },
@@ -69,6 +78,8 @@ beforeEach(async () => {
   secureStore.clear();
   await AsyncStorage.clear();
   tapListener = null;
+  drainMock.mockReset();
+  drainMock.mockResolvedValue(drained(0));
   jest
     .spyOn(Notifications, 'addNotificationResponseReceivedListener')
     .mockImplementation((listener) => {
@@ -93,22 +104,76 @@ test('a restart with a stored session reopens the last project once the list has
   expect(screen.getByRole('header', { name: 'Riverside Medical Centre' })).toBeTruthy();
 });
 
-test('a tapped notification opens its project and tab without touching the stored choice', async () => {
-  installBackend();
-  await storeSession('101');
-  render(<App />);
-  await advance(2100);
-  act(() => {
-    tapListener?.({
-      notification: {
-        request: { content: { data: { project_id: ' 201 ', event_type: 'mention' } } },
-      },
+test.each<[string, string, string]>([
+  ['a listed project of another organisation switches to it', ' 201 ', '2'],
+  ['a project the list does not hold opens without a switch', '999', '1'],
+])(
+  'a tapped notification opens its project like a press in the list: %s',
+  async (_n, projectId, org) => {
+    const calls = installBackend({
+      '/projects/999/schedule': () => ({ status: 200, body: { tasks: [] } }),
     });
+    await storeSession('101');
+    render(<App />);
+    await advance(2100);
+    fireEvent.press(screen.getByLabelText('Open project portfolio'));
+    await advance(50);
+    act(() => {
+      tapListener?.({
+        notification: {
+          request: { content: { data: { project_id: projectId, event_type: 'mention' } } },
+        },
+      });
+    });
+    await advance(50);
+    expect(screen.getByRole('header', { name: 'Communications' })).toBeTruthy();
+    expect(await AsyncStorage.getItem(ORG_ID_KEY)).toBe(org);
+    expect(await AsyncStorage.getItem(LAST_PROJECT_ID_KEY)).toBe(projectId.trim());
+    const lastSchedule = calls.filter((call) => call.path.endsWith('/schedule')).pop();
+    expect(lastSchedule?.path).toBe(`/projects/${projectId.trim()}/schedule`);
+    expect(lastSchedule?.headers['X-Current-Org']).toBe(org);
+  },
+);
+
+describe('a drain that uploaded something reloads the open schedule', () => {
+  const scheduleLoads = (calls: { path: string }[]) =>
+    calls.filter((call) => call.path === '/projects/101/schedule').length;
+
+  it.each<[string, number, number]>([
+    ['uploaded', 1, 1],
+    ['nothing uploaded', 0, 0],
+  ])('from the timer (%s)', async (_n, uploaded, extra) => {
+    const calls = installBackend();
+    await storeSession('101');
+    render(<App />);
+    await advance(2100);
+    const before = scheduleLoads(calls);
+    drainMock.mockResolvedValue(drained(uploaded));
+    // The 20000 ms drain comes before the 25000 ms schedule tick.
+    await advance(20000);
+    expect(scheduleLoads(calls)).toBe(before + extra);
   });
-  await advance(50);
-  expect(screen.getByRole('header', { name: 'Communications' })).toBeTruthy();
-  expect(await AsyncStorage.getItem(ORG_ID_KEY)).toBe('1');
-  expect(await AsyncStorage.getItem(LAST_PROJECT_ID_KEY)).toBe('101');
+
+  it.each<[string, number, number]>([
+    ['uploaded', 1, 2],
+    ['nothing uploaded', 0, 1],
+  ])('from the foreground (%s)', async (_n, uploaded, loads) => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const calls = installBackend();
+    await storeSession('101');
+    render(<App />);
+    await advance(2100);
+    const before = scheduleLoads(calls);
+    drainMock.mockResolvedValue(drained(uploaded));
+    act(() => listeners.forEach((listener) => listener('background')));
+    act(() => listeners.forEach((listener) => listener('active')));
+    await advance(50);
+    expect(scheduleLoads(calls)).toBe(before + loads);
+  });
 });
 
 test('choosing a project of another organisation stores that organisation first', async () => {

@@ -119,19 +119,22 @@ export function AppInner() {
     };
   });
 
+  // What a drain uploaded replaces the queued values shown over the rows.
+  const { loadSchedule } = project;
+  const reloadAfterUpload = useCallback(() => void loadSchedule({ silent: true }), [loadSchedule]);
+
   // The owner is set before the drain's first run of the same render.
   const outboxUserId = useOutboxOwner(sessionInfo, orgId);
-  useOutboxDrain(token, request, outboxUserId);
+  useOutboxDrain(token, request, outboxUserId, reloadAfterUpload);
   useForegroundRefresh(token, () => {
     void session.refreshSession(2);
     void projectList.loadProjects({ silent: true, retries: 2 });
     if (projectId) void project.loadSchedule({ silent: true });
-    void drainOutbox({ apiBaseUrl, request });
-  });
-  useNotificationTaps((id, tab: WorkspaceTab) => {
-    setCurrentProjectId(id);
-    nav.setPortfolioOpen(false);
-    nav.selectTab(tab);
+    void drainOutbox({ apiBaseUrl, request })
+      .then((result) => {
+        if (result && result.uploaded > 0) reloadAfterUpload();
+      })
+      .catch(() => {});
   });
 
   const selectProject = useCallback(
@@ -146,6 +149,13 @@ export function AppInner() {
     },
     [orgId, session, setCurrentProjectId, nav],
   );
+
+  // A tap opens its project as a press in the list does, then shows the tab it names.
+  useNotificationTaps((id, tab: WorkspaceTab) => {
+    const listed = projects.find((row) => row.id === id);
+    selectProject(id, listed?.org_id, true);
+    nav.selectTab(tab);
+  });
 
   const pullRefresh = useCallback(async () => {
     await projectList.loadProjects({ silent: false, retries: 2 });

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import {
   clearBiometricSession,
+  isBiometricOwner,
   probeBiometricHardware,
   promptBiometric,
   readBiometricSession,
@@ -87,6 +88,18 @@ describe('the saved fingerprint session', () => {
     await expect(readBiometricSession()).resolves.toBeNull();
   });
 
+  it('keeps the id of the user it belongs to', async () => {
+    await writeBiometricSession('tok', 'o1', { email: 'a@b.c' }, 'u1');
+    await expect(readBiometricSession()).resolves.toEqual({
+      token: 'tok',
+      orgId: 'o1',
+      profile: { email: 'a@b.c' },
+      userId: 'u1',
+    });
+    secureStore.set(BIOMETRIC_SESSION_KEY, '{"token":"t","userId":42}');
+    await expect(readBiometricSession()).resolves.toMatchObject({ userId: '42' });
+  });
+
   it('clears it and ignores a failing delete', async () => {
     secureStore.set(BIOMETRIC_SESSION_KEY, '{"token":"t"}');
     await clearBiometricSession();
@@ -113,5 +126,41 @@ describe('promptBiometric', () => {
     if (outcome instanceof Error) auth.authenticateAsync.mockRejectedValueOnce(outcome);
     else auth.authenticateAsync.mockResolvedValueOnce(outcome as never);
     await expect(promptBiometric('x')).resolves.toBe(false);
+  });
+});
+
+describe('isBiometricOwner', () => {
+  const saved = {
+    token: 'ada-tok',
+    orgId: 'o1',
+    profile: { email: 'ada@site.test' },
+    userId: 'u1',
+  };
+  it.each([
+    ['the saved token itself', saved, 'ada-tok', null, true],
+    ['the same id and e-mail', saved, 'new', { id: 'u1', email: 'ada@site.test' }, true],
+    ['the same id, no e-mail given', saved, 'new', { id: 'u1' }, true],
+    ['the same e-mail in other case and spaces', saved, 'new', { email: ' ADA@Site.test ' }, true],
+    ['a numeric id matching the saved text', { ...saved, userId: '7' }, 'new', { id: 7 }, true],
+    [
+      'the id kept in the saved profile',
+      { ...saved, userId: undefined, profile: { id: 'u1' } },
+      'new',
+      { id: 'u1' },
+      true,
+    ],
+    ['another id', saved, 'new', { id: 'u2', email: 'ada@site.test' }, false],
+    ['another e-mail', saved, 'new', { email: 'bo@site.test' }, false],
+    ['the same id with another e-mail', saved, 'new', { id: 'u1', email: 'bo@site.test' }, false],
+    ['a sign-in that names nobody', saved, 'new', null, false],
+    [
+      'a saved session that names nobody',
+      { token: 'ada-tok', orgId: null, profile: null },
+      'new',
+      { id: 'u1' },
+      false,
+    ],
+  ])('%s', (_label, stored, token, profile, expected) => {
+    expect(isBiometricOwner(stored, token, profile)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  mergeQueuedProgress,
   mergeTasksWithProgressPayload,
   readCachedSchedule,
   readScheduleAnswer,
@@ -6,6 +7,7 @@ import {
 } from '@/app/openProject';
 import { getOISBand } from '@/core/readers';
 import type { CachedSchedule } from '@/core/caches';
+import type { ProgressUpdate } from '@/core/progressUpdate';
 import type { ProgressPatch } from '@/schedule/scheduleTypes';
 
 const CHECKLIST = {
@@ -77,6 +79,48 @@ describe('mergeTasksWithProgressPayload', () => {
   it('matches a row by its "Task ID" before its id', () => {
     const after = mergeTasksWithProgressPayload(rows(), patchFor('1'));
     expect(after.map((row) => row.progress)).toEqual(['Not started', 'Not started']);
+  });
+});
+
+describe('mergeQueuedProgress', () => {
+  const rows = () => [
+    { id: '7', progress: 'Not started', percentComplete: 0, actual_spent: 300 },
+    { id: '8', progress: 'Completed', percentComplete: 100 },
+  ];
+  const update = (extra: Record<string, unknown> = {}) =>
+    ({
+      task_id: '7',
+      progress: 'In progress',
+      percentComplete: 30,
+      social_checklist: CHECKLIST,
+      ...extra,
+    }) as unknown as ProgressUpdate;
+
+  it.each<[string, unknown[], Record<string, unknown>]>([
+    [
+      'the newest of two updates wins',
+      [update(), update({ percentComplete: 55 })],
+      {
+        progress: 'In progress',
+        percentComplete: 55,
+        actual_spent: 300,
+      },
+    ],
+    ['a carried spend replaces the row’s', [update({ actual_spent: 90 })], { actual_spent: 90 }],
+    [
+      'an update without an id or a status word merges nothing',
+      [update({ task_id: ' ' }), update({ progress: 5 }), null],
+      { progress: 'Not started', percentComplete: 0 },
+    ],
+    [
+      'a percent that is not a number keeps the row’s',
+      [update({ percentComplete: 'lots' })],
+      { progress: 'In progress', percentComplete: 0 },
+    ],
+  ])('%s', (_n, queued, expected) => {
+    const merged = mergeQueuedProgress(rows(), queued as ProgressUpdate[]);
+    expect(merged[0]).toMatchObject(expected);
+    expect(merged[1]).toEqual(rows()[1]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CachedSchedule } from '@/core/caches';
 import type { ScoreSnapshot } from '@/core/orsCache';
+import type { ProgressUpdate } from '@/core/progressUpdate';
 import { pickNumber } from '@/core/readers';
 import { isRecord, ownValue, textOf } from '@/core/records';
 import {
@@ -64,6 +65,50 @@ export function mergeTasksWithProgressPayload(
   const id = patchTaskId(patch);
   if (!id) return rows;
   return rows.map((row) => (taskKey(row) === id ? mergeRow(row, patch) : row));
+}
+
+/**
+ * The local merge record of a queued update: what a save of it merges, the spend and the risk
+ * fields only when the update carries them. Null for an update without an id or a status word.
+ */
+export function patchOfQueuedUpdate(update: ProgressUpdate): ProgressPatch | null {
+  const taskId = textOf(ownValue(update, 'task_id')).trim();
+  const progress = ownValue(update, 'progress');
+  if (!taskId || typeof progress !== 'string') return null;
+  const checklist = ownValue(update, 'social_checklist');
+  const patch: ProgressPatch = {
+    taskId,
+    progress,
+    social_checklist: (isRecord(checklist)
+      ? { ...checklist }
+      : {}) as ProgressPatch['social_checklist'],
+  };
+  const percent = ownValue(update, 'percentComplete');
+  if (typeof percent === 'number' && Number.isFinite(percent)) patch.percentComplete = percent;
+  const spent = ownValue(update, 'actual_spent');
+  if (typeof spent === 'number' && Number.isFinite(spent)) patch.actual_spent = spent;
+  const risk = ownValue(update, 'task_risk');
+  if (typeof risk === 'string') patch.task_risk = risk;
+  const mitigation = ownValue(update, 'task_mitigation');
+  if (typeof mitigation === 'string') patch.task_mitigation = mitigation;
+  const riskIds = ownValue(update, 'task_risk_ids');
+  if (Array.isArray(riskIds)) patch.task_risk_ids = riskIds.map(textOf);
+  const items = ownValue(update, 'task_mitigation_items');
+  if (Array.isArray(items)) patch.task_mitigation_items = items.map(textOf);
+  return patch;
+}
+
+/** The rows with the device's queued updates merged over them, oldest first. */
+export function mergeQueuedProgress(
+  rows: ScheduleTask[],
+  queued: readonly ProgressUpdate[],
+): ScheduleTask[] {
+  let merged = rows;
+  for (const update of queued) {
+    const patch = patchOfQueuedUpdate(update);
+    if (patch) merged = mergeTasksWithProgressPayload(merged, patch);
+  }
+  return merged;
 }
 
 /** The rows, gates, phases, lock, summary and programme of a schedule answer. */

@@ -235,7 +235,29 @@ describe('fetchProjectList with several organisations', () => {
     expect(calls.filter((c) => c.org === 'o2')).toHaveLength(3);
     expect(outcome).toEqual({
       kind: 'ok',
+      partial: true,
       projects: [expect.objectContaining({ id: 'a' }), expect.objectContaining({ id: 'c' })],
+    });
+  });
+
+  it('keeps the previous rows of an organisation that failed, in its place', async () => {
+    replies = { o1: [[{ id: 'a' }]], o2: [500], o3: [[{ id: 'c' }]] };
+    const previous = [
+      item('a', { org_id: 'o1' }),
+      item('b1', { org_id: 'o2' }),
+      item('old-c', { org_id: 'o3' }),
+      item('b2', { org_id: 'o2' }),
+    ];
+    const outcome = await load({ session: threeOrgs, previous: () => previous });
+    expect(outcome).toEqual({
+      kind: 'ok',
+      partial: true,
+      projects: [
+        expect.objectContaining({ id: 'a', org_id: 'o1' }),
+        item('b1', { org_id: 'o2' }),
+        item('b2', { org_id: 'o2' }),
+        expect.objectContaining({ id: 'c', org_id: 'o3' }),
+      ],
     });
   });
 

@@ -19,7 +19,8 @@ export const DEFAULT_RETRIES = 1;
 export const MAX_RETRIES = 3;
 
 export type ProjectListOutcome =
-  | { kind: 'ok'; projects: ProjectListItem[] }
+  /** `partial`: some organisation failed and its previous rows stand in for its answer. */
+  | { kind: 'ok'; projects: ProjectListItem[]; partial?: true }
   | { kind: 'unauthorized' }
   | { kind: 'failed'; message: string }
   | { kind: 'stale' };
@@ -34,6 +35,8 @@ export type FetchProjectListParams = {
   retries?: number;
   /** False once a newer load started or the session was reset. */
   isLatest: () => boolean;
+  /** The list shown now; an organisation whose load failed keeps its rows from it. */
+  previous?: () => readonly ProjectListItem[];
 };
 
 const STALE: ProjectListOutcome = { kind: 'stale' };
@@ -181,10 +184,19 @@ async function loadAllOrgs(
   if (results.some((result) => result?.kind === 'unauthorized')) return { kind: 'unauthorized' };
   const thrown = settled.find((entry) => entry.status === 'rejected');
   if (thrown) return { kind: 'failed', message: failureMessage(thrown.reason) };
-  const lists = results.flatMap((result) => (result?.kind === 'ok' ? [result.rows] : []));
   // No organisation answered: an empty list here would wipe the held list and its cache.
-  if (lists.length === 0) return { kind: 'failed', message: LOAD_FAILED_MESSAGE };
-  return { kind: 'ok', projects: mergeOrgRows(lists) };
+  if (!results.some((result) => result?.kind === 'ok')) {
+    return { kind: 'failed', message: LOAD_FAILED_MESSAGE };
+  }
+  // A failed organisation keeps what was shown of it rather than vanishing from the list.
+  const shown = params.previous?.() ?? [];
+  const lists = results.map((result, index) =>
+    result?.kind === 'ok' ? result.rows : shown.filter((row) => row.org_id === orgs[index]?.id),
+  );
+  const projects = mergeOrgRows(lists);
+  return results.every((result) => result?.kind === 'ok')
+    ? { kind: 'ok', projects }
+    : { kind: 'ok', projects, partial: true };
 }
 
 async function loadSingleOrg(

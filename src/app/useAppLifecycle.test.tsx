@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
-import { discardOtherUsersWork, drainOutbox, setOutboxOwner } from '@/core/outbox';
+import { drainOutbox, setOutboxOwner } from '@/core/outbox';
 import type { RequestFn } from '@/core/request';
 import type { SessionInfo } from '@/core/sessionInfo';
 import { useOutboxDrain, useOutboxOwner } from '@/app/useAppLifecycle';
@@ -9,12 +9,14 @@ import { useOutboxDrain, useOutboxOwner } from '@/app/useAppLifecycle';
 jest.mock('@/core/outbox', () => ({
   drainOutbox: jest.fn(async () => ({ uploaded: 0, photos: 0, failed: 0, remaining: 0 })),
   setOutboxOwner: jest.fn(),
+  // What a sign-in must not call: another user's queued work stays for that user.
   discardOtherUsersWork: jest.fn(async () => undefined),
+  clearOutbox: jest.fn(async () => undefined),
 }));
 
 const drainMock = drainOutbox as jest.Mock;
 const ownerMock = setOutboxOwner as jest.Mock;
-const discardMock = discardOtherUsersWork as jest.Mock;
+const outboxMocks = jest.requireMock<Record<string, jest.Mock>>('@/core/outbox');
 
 const requestA: RequestFn = async () => new Response('');
 const requestB: RequestFn = async () => new Response('');
@@ -67,21 +69,30 @@ describe('useOutboxDrain', () => {
     rerender({ userId: 'u1' });
     expect(drainMock).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, number, number]>([
+    ['reloads after a drain that uploaded something', 2, 1],
+    ['stays quiet after a drain that uploaded nothing', 0, 0],
+  ])('%s', async (_n, uploaded, reloads) => {
+    drainMock.mockResolvedValueOnce({ uploaded, photos: 0, failed: 0, remaining: 0 });
+    const onUploaded = jest.fn();
+    renderHook(() => useOutboxDrain('tok', requestA, 'u1', onUploaded));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onUploaded).toHaveBeenCalledTimes(reloads);
+  });
 });
 
 describe('useOutboxOwner', () => {
-  it('sets the owner as the user or organisation changes and discards other users’ work once the user is known', () => {
+  it('sets the owner as the user or organisation changes and leaves every queued item in place', () => {
     const { rerender } = renderHook(
       ({ info, orgId }: { info: SessionInfo | null; orgId: string | null }) =>
         useOutboxOwner(info, orgId),
       { initialProps: { info: null as SessionInfo | null, orgId: 'o1' as string | null } },
     );
     expect(ownerMock).toHaveBeenLastCalledWith({ userId: null, orgId: 'o1' });
-    expect(discardMock).not.toHaveBeenCalled();
 
     rerender({ info: { user: { id: 42 } }, orgId: 'o1' });
     expect(ownerMock).toHaveBeenLastCalledWith({ userId: '42', orgId: 'o1' });
-    expect(discardMock).toHaveBeenLastCalledWith('42');
 
     rerender({ info: { user: { id: 42, name: 'Ada' } }, orgId: 'o2' });
     expect(ownerMock).toHaveBeenLastCalledWith({ userId: '42', orgId: 'o2' });
@@ -89,5 +100,7 @@ describe('useOutboxOwner', () => {
     rerender({ info: { user: 'not a record' } as unknown as SessionInfo, orgId: null });
     expect(ownerMock).toHaveBeenLastCalledWith({ userId: null, orgId: null });
     expect(ownerMock).toHaveBeenCalledTimes(4);
+    expect(outboxMocks.discardOtherUsersWork).not.toHaveBeenCalled();
+    expect(outboxMocks.clearOutbox).not.toHaveBeenCalled();
   });
 });

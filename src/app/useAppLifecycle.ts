@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { apiBaseUrl } from '@/core/config';
-import { discardOtherUsersWork, drainOutbox, setOutboxOwner } from '@/core/outbox';
+import { drainOutbox, setOutboxOwner } from '@/core/outbox';
 import { isRecord } from '@/core/records';
 import type { RequestFn } from '@/core/request';
 import type { SessionInfo } from '@/core/sessionInfo';
@@ -13,12 +13,27 @@ const OUTBOX_DRAIN_MS = 20000;
 
 /**
  * Queued offline work goes out when a session starts, on a timer, and from the foreground; also
- * as soon as the signed-in user is known, since the outbox sends only that user's work.
+ * as soon as the signed-in user is known, since the outbox sends only that user's work. A drain
+ * that uploaded something calls `onUploaded`, so the screens show what the server now holds.
  */
-export function useOutboxDrain(token: string | null, request: RequestFn, userId: string | null) {
+export function useOutboxDrain(
+  token: string | null,
+  request: RequestFn,
+  userId: string | null,
+  onUploaded: () => void = () => {},
+) {
+  const latest = useRef(onUploaded);
+  useEffect(() => {
+    latest.current = onUploaded;
+  });
   useEffect(() => {
     if (!token) return;
-    const drain = () => void drainOutbox({ apiBaseUrl, request });
+    const drain = () =>
+      void drainOutbox({ apiBaseUrl, request })
+        .then((result) => {
+          if (result && result.uploaded > 0) latest.current();
+        })
+        .catch(() => {});
     drain();
     const timer = setInterval(drain, OUTBOX_DRAIN_MS);
     return () => clearInterval(timer);
@@ -34,14 +49,13 @@ function sessionUserId(sessionInfo: SessionInfo | null): string | null {
 }
 
 /**
- * Tells the outbox whose work it queues and sends. Once the user is known, work another user
- * left queued on this device is discarded.
+ * Tells the outbox whose work it queues and sends. Work another user left queued stays, unsent
+ * and unshown, until that user signs in again.
  */
 export function useOutboxOwner(sessionInfo: SessionInfo | null, orgId: string | null) {
   const userId = sessionUserId(sessionInfo);
   useEffect(() => {
     setOutboxOwner({ userId, orgId });
-    if (userId) void discardOtherUsersWork(userId);
   }, [userId, orgId]);
   return userId;
 }

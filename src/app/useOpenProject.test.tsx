@@ -3,7 +3,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { loadCachedSchedule, saveCachedSchedule, type CachedSchedule } from '@/core/caches';
+import { queuedProgressOf } from '@/core/outbox';
 import { loadCachedScopeOis, saveCachedScopeOis } from '@/core/orsCache';
+import type { ProgressUpdate } from '@/core/progressUpdate';
 import type { RequestFn, RequestOptions } from '@/core/request';
 import type { ScheduleTask } from '@/core/scheduleRows';
 import { CACHE_SCHEDULE_KEY } from '@/core/storageKeys';
@@ -17,6 +19,10 @@ import type { ProgressPatch } from '@/schedule/scheduleTypes';
 import { appAlert, showAppToast } from '@/ui/feedback';
 
 jest.mock('@/ui/feedback', () => ({ appAlert: jest.fn(), showAppToast: jest.fn() }));
+jest.mock('@/core/outbox', () => ({
+  ...jest.requireActual('@/core/outbox'),
+  queuedProgressOf: jest.fn(async () => []),
+}));
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(),
@@ -28,6 +34,8 @@ const toastMock = showAppToast as jest.Mock;
 const permissionMock = Location.requestForegroundPermissionsAsync as jest.Mock;
 const positionMock = Location.getCurrentPositionAsync as jest.Mock;
 const getItemMock = AsyncStorage.getItem as jest.Mock;
+const setItemMock = AsyncStorage.setItem as jest.Mock;
+const queuedMock = queuedProgressOf as jest.Mock;
 
 const NO_ACCESS =
   "No schedule for this project or you don't have access. Pick another project, or open Orlune on the web to finish setup.";
@@ -35,7 +43,7 @@ const NO_ACCESS =
 // ---- a routed fake backend -------------------------------------------------------------------
 
 type Answer = { status?: number; body?: unknown; raw?: string } | Error;
-type Call = { path: string; method: string; body: unknown };
+type Call = { path: string; method: string; body: unknown; signal?: AbortSignal };
 
 function toResponse(answer: Exclude<Answer, Error>): Response {
   const text = answer.raw ?? JSON.stringify(answer.body ?? {});
@@ -49,14 +57,18 @@ function makeBackend() {
   const calls: Call[] = [];
 
   const request = jest.fn(async (path: string, options: RequestOptions = {}) => {
+    const signal = options.signal ?? undefined;
     calls.push({
       path,
       method: options.method ?? 'GET',
       body: typeof options.body === 'string' ? JSON.parse(options.body) : undefined,
+      signal,
     });
     if (holding.has(path)) {
       return new Promise<Response>((resolve, reject) => {
         held.set(path, [...(held.get(path) ?? []), { resolve, reject }]);
+        // As fetch does: an aborted call fails at once.
+        signal?.addEventListener('abort', () => reject(new Error('Aborted')));
       });
     }
     const answer = answers.get(path) ?? { status: 404, body: { detail: 'Not found' } };
@@ -82,6 +94,12 @@ function makeBackend() {
         else waiting.resolve(toResponse(answer));
       }
       held.delete(path);
+    },
+    /** Answers one held call to `path` (0: the oldest, -1: the newest); the others keep waiting. */
+    releaseOne(path: string, at: 0 | -1, answer: Exclude<Answer, Error>) {
+      const waiting = held.get(path) ?? [];
+      const [taken] = waiting.splice(at === 0 ? 0 : waiting.length - 1, 1);
+      taken?.resolve(toResponse(answer));
     },
   };
 }
@@ -167,7 +185,10 @@ beforeEach(async () => {
   toastMock.mockClear();
   permissionMock.mockReset();
   positionMock.mockReset();
+  queuedMock.mockReset();
+  queuedMock.mockResolvedValue([]);
   await AsyncStorage.clear();
+  setItemMock.mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -557,6 +578,261 @@ describe('the 25000 ms refresh', () => {
     await flush(SCHEDULE_REFRESH_MS - 5000);
     expect(backend.callsTo(schedulePath('B'))).toBe(2);
     expect(backend.callsTo(schedulePath('A'))).toBe(1);
+  });
+});
+
+// ---- slow and overlapping loads ---------------------------------------------------------------
+
+describe('a slow backend', () => {
+  it('skips the ticks while a load runs, and ticks again once it ended', async () => {
+    backend.hold(schedulePath('A'));
+    setup();
+    await flush(SCHEDULE_REFRESH_MS * 3);
+    expect(backend.callsTo(schedulePath('A'))).toBe(1);
+
+    backend.release(schedulePath('A'), { body: { tasks: [row('1')] } });
+    await flush(SCHEDULE_REFRESH_MS);
+    expect(backend.callsTo(schedulePath('A'))).toBe(2);
+  });
+
+  it.each<[string, (view: ReturnType<typeof setup>) => void]>([
+    ['another project opens', ({ change }) => change({ projectId: 'B' })],
+    ['no project is open any more', ({ change }) => change({ projectId: null })],
+    ['the token is gone', ({ change }) => change({ token: null })],
+    ['the session is reset', ({ state }) => act(() => state().resetOpenProject())],
+  ])('aborts the running load when %s', async (_n, leave) => {
+    backend.hold(schedulePath('A'));
+    backend.answer(schedulePath('B'), { body: { tasks: [] } });
+    const view = setup();
+    await flush();
+    const [load] = backend.calls.filter((call) => call.path === schedulePath('A'));
+    expect(load?.signal?.aborted).toBe(false);
+
+    leave(view);
+    await flush();
+    expect(load?.signal?.aborted).toBe(true);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('loads answered out of order', () => {
+  const answerWith = (progress: string, percentComplete: number) => ({
+    body: { tasks: [row('1', { progress, percentComplete })] },
+  });
+
+  it('keeps a saved patch over a refresh started before the save', async () => {
+    backend.answer(schedulePath('A'), answerWith('Not started', 0));
+    const { state } = setup();
+    await flush();
+
+    backend.hold(schedulePath('A'));
+    await flush(SCHEDULE_REFRESH_MS);
+    act(() => state().applyProgressPatch(patchFor('1')));
+    backend.release(schedulePath('A'), answerWith('Not started', 0));
+    await flush();
+    expect(state().tasks[0]).toMatchObject({ progress: 'Completed', percentComplete: 100 });
+  });
+
+  it('keeps the reload after a save over an older refresh that answers last', async () => {
+    backend.answer(schedulePath('A'), answerWith('Not started', 0));
+    const { state, view } = setup();
+    await flush();
+    view.open = row('1');
+
+    backend.hold(schedulePath('A'));
+    await flush(SCHEDULE_REFRESH_MS);
+    // The save: its patch, then its reload, while the tick's load still waits.
+    const patch = patchFor('1', { progress: 'In progress', percentComplete: 60 });
+    act(() => state().applyProgressPatch(patch));
+    await act(async () => {
+      void state().loadSchedule({ silent: true, progressMerge: patch });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    backend.releaseOne(schedulePath('A'), -1, answerWith('In progress', 60));
+    await flush();
+    backend.releaseOne(schedulePath('A'), 0, answerWith('Not started', 0));
+    await flush();
+    expect(state().tasks[0]).toMatchObject({ progress: 'In progress', percentComplete: 60 });
+    expect(view.open).toMatchObject({ progress: 'In progress', percentComplete: 60 });
+    expect((await loadCachedSchedule('A'))?.tasks[0]).toMatchObject({ percentComplete: 60 });
+  });
+
+  it('shows the fresh answer even when the cache read ends after it', async () => {
+    await saveCachedSchedule(cacheEntry('A', { tasks: [row('1', { percentComplete: 5 })] }));
+    let releaseRead: (value: string | null) => void = () => {};
+    const stored = await AsyncStorage.getItem(CACHE_SCHEDULE_KEY);
+    getItemMock.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          releaseRead = resolve;
+        }),
+    );
+    backend.answer(schedulePath('A'), answerWith('In progress', 40));
+    const { state } = setup();
+    await flush();
+    // A visible load of its own (the pull to refresh) answers first.
+    await act(() => state().loadSchedule({ silent: true }));
+    backend.hold(schedulePath('A'));
+    releaseRead(stored);
+    await flush();
+    expect(state().tasks[0]).toMatchObject({ percentComplete: 40 });
+  });
+});
+
+describe('switching project', () => {
+  it("clears the old project's rows, summary, gates and phases before the cache read ends", async () => {
+    backend.answer(schedulePath('A'), {
+      body: {
+        tasks: [row('a1')],
+        summary: { region: 'EU' },
+        gates: [{ id: 'gate-1' }],
+        phases: [{ id: 'phase-1' }],
+        budget_locked: true,
+      },
+    });
+    await saveCachedSchedule(cacheEntry('B', { tasks: [row('b1')] }));
+    const { state, change } = setup();
+    await flush();
+    expect(state().tasks).toEqual([expect.objectContaining({ id: 'a1' })]);
+
+    getItemMock.mockImplementationOnce(() => new Promise(() => {}));
+    change({ projectId: 'B' });
+    expect(state()).toMatchObject({
+      tasks: [],
+      summary: null,
+      gates: [],
+      phases: [],
+      budgetLocked: false,
+    });
+  });
+});
+
+describe('queued progress', () => {
+  const queued = (extra: Partial<ProgressUpdate> = {}): ProgressUpdate => ({
+    task_id: '1',
+    progress: 'In progress',
+    percentComplete: 40,
+    social_checklist: {
+      community_engagement: true,
+      local_employment: false,
+      training: false,
+      safety_briefing: false,
+    },
+    task_risk_ids: ['r1'],
+    task_risk: 'Flooding',
+    task_mitigation_items: ['m1'],
+    task_mitigation: 'Pumps',
+    ...extra,
+  });
+  const serverRow = row('1', { actual_spent: 100, task_risk: 'Old risk' });
+
+  it('shows over the cached rows and over every fresh answer, until the queue is empty', async () => {
+    queuedMock.mockResolvedValue([queued({ percentComplete: 20 }), queued()]);
+    await saveCachedSchedule(cacheEntry('A', { tasks: [serverRow] }));
+    backend.hold(schedulePath('A'));
+    const { state } = setup();
+    await flush();
+    expect(queuedMock).toHaveBeenCalledWith('A');
+    const pending = {
+      progress: 'In progress',
+      percentComplete: 40,
+      task_risk: 'Flooding',
+      task_risk_ids: ['r1'],
+      task_mitigation: 'Pumps',
+      social_checklist: expect.objectContaining({ community_engagement: true }),
+    };
+    expect(state().tasks[0]).toMatchObject(pending);
+
+    backend.release(schedulePath('A'), { body: { tasks: [serverRow] } });
+    await flush();
+    expect(state().tasks[0]).toMatchObject(pending);
+
+    queuedMock.mockResolvedValue([]);
+    backend.answer(schedulePath('A'), { body: { tasks: [serverRow] } });
+    await flush(SCHEDULE_REFRESH_MS);
+    expect(state().tasks[0]).toMatchObject({ progress: 'Not started', task_risk: 'Old risk' });
+  });
+
+  it.each<[string, Partial<ProgressUpdate>, Record<string, unknown>]>([
+    ['takes the spend of an update that carries one', { actual_spent: 250 }, { actual_spent: 250 }],
+    ['keeps the spend of the row without one', {}, { actual_spent: 100 }],
+    [
+      'keeps the risk of the row when the update leaves it out',
+      {
+        task_risk: undefined,
+        task_risk_ids: undefined,
+        task_mitigation: undefined,
+        task_mitigation_items: undefined,
+      } as unknown as Partial<ProgressUpdate>,
+      { task_risk: 'Old risk', percentComplete: 40 },
+    ],
+  ])('%s', async (_n, extra, expected) => {
+    queuedMock.mockResolvedValue([queued(extra)]);
+    backend.answer(schedulePath('A'), { body: { tasks: [serverRow, row('2')] } });
+    const { state } = setup();
+    await flush();
+    expect(state().tasks[0]).toMatchObject(expected);
+    expect(state().tasks[1]).toEqual(expect.objectContaining(row('2')));
+  });
+
+  it('shows the fresh rows when the queue cannot be read', async () => {
+    queuedMock.mockRejectedValue(new Error('storage'));
+    backend.answer(schedulePath('A'), { body: { tasks: [serverRow] } });
+    const { state } = setup();
+    await flush();
+    expect(state().tasks[0]).toMatchObject({ progress: 'Not started', actual_spent: 100 });
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the schedule cache', () => {
+  const scheduleWrites = () =>
+    setItemMock.mock.calls.filter(([key]) => key === CACHE_SCHEDULE_KEY).length;
+
+  it('is written only when the answer changed', async () => {
+    backend.answer(schedulePath('A'), { body: { tasks: [row('1')] } });
+    setup();
+    await flush();
+    expect(scheduleWrites()).toBe(1);
+
+    await flush(SCHEDULE_REFRESH_MS * 2);
+    expect(backend.callsTo(schedulePath('A'))).toBe(3);
+    expect(scheduleWrites()).toBe(1);
+
+    backend.answer(schedulePath('A'), { body: { tasks: [row('1', { percentComplete: 10 })] } });
+    await flush(SCHEDULE_REFRESH_MS);
+    expect(scheduleWrites()).toBe(2);
+    expect((await loadCachedSchedule('A'))?.tasks[0]).toMatchObject({ percentComplete: 10 });
+  });
+
+  it('is not rewritten when the answer matches what was read from it', async () => {
+    // As the last load cached it: rows as they were normalised.
+    const cachedRow = row('1', { predecessors: [] });
+    await saveCachedSchedule(cacheEntry('A', { tasks: [cachedRow], gates: [{ id: 'g' }] }));
+    setItemMock.mockClear();
+    backend.answer(schedulePath('A'), {
+      body: {
+        tasks: [row('1')],
+        summary: { region: 'NG' },
+        gates: [{ id: 'g' }],
+        programme_id: 'P-cached',
+        budget_locked: true,
+      },
+    });
+    setup();
+    await flush();
+    expect(backend.callsTo(schedulePath('A'))).toBe(1);
+    expect(scheduleWrites()).toBe(0);
+  });
+
+  it('is written again after a session reset cleared it', async () => {
+    backend.answer(schedulePath('A'), { body: { tasks: [row('1')] } });
+    const { state } = setup();
+    await flush();
+    act(() => state().resetOpenProject());
+    await AsyncStorage.clear();
+    await act(() => state().loadSchedule({ silent: true }));
+    expect(await loadCachedSchedule('A')).not.toBeNull();
   });
 });
 

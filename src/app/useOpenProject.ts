@@ -1,8 +1,14 @@
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { loadCachedSchedule, saveCachedSchedule } from '@/core/caches';
 import {
+  loadCachedSchedule,
+  saveCachedSchedule,
+  scheduleCacheText,
+  type CachedSchedule,
+} from '@/core/caches';
+import {
+  mergeQueuedProgress,
   mergeTasksWithProgressPayload,
   patchTaskId,
   readCachedSchedule,
@@ -16,6 +22,8 @@ import {
   type ScoreSnapshot,
 } from '@/core/orsCache';
 import { formatApiErrorDetail } from '@/core/errorTexts';
+import { queuedProgressOf } from '@/core/outbox';
+import type { ProgressUpdate } from '@/core/progressUpdate';
 import { pickText } from '@/core/readers';
 import { readJsonBody, type RequestFn } from '@/core/request';
 import { taskKey, type ScheduleSummary, type ScheduleTask } from '@/core/scheduleRows';
@@ -84,6 +92,28 @@ async function readScheduleBody(response: Response): Promise<unknown> {
   return JSON.parse(await response.text());
 }
 
+// The device's queued updates of the project; an unreadable queue shows the rows as they are.
+async function readQueuedProgress(projectId: string): Promise<ProgressUpdate[]> {
+  try {
+    return await queuedProgressOf(projectId);
+  } catch {
+    return [];
+  }
+}
+
+/*
+ * Loads are numbered as they start. A patch takes a number too, since it is newer than every
+ * load already running; an answer is applied only when its number is above the last one applied,
+ * so a refresh that started before a save cannot bring the old values back.
+ */
+type LoadBook = {
+  started: number;
+  applied: number;
+  running: Set<AbortController>;
+  /** The cache text last written or read, so an unchanged answer is not written again. */
+  cachedText: string | null;
+};
+
 /** The open project's schedule, summary, score and site location, kept fresh while it is open. */
 export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
   const { projectId, token, request } = params;
@@ -109,57 +139,84 @@ export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
   // Raised whenever the open project (or the session around it) changes; an answer is applied
   // only when the generation it was asked in is still the current one.
   const generation = useRef(0);
+  const book = useRef<LoadBook>({ started: 0, applied: 0, running: new Set(), cachedText: null });
 
-  const loadSchedule = useCallback(async (options: LoadScheduleOptions = {}) => {
-    const { silent = false, progressMerge } = options;
-    const { projectId: id, token: held, request: send } = latest.current.params;
-    if (!held || !id) return;
-    const asked = generation.current;
-    const current = () => generation.current === asked;
-    if (!silent) setScheduleLoading(true);
-    try {
-      const response = await send(`/projects/${encodeURIComponent(id)}/schedule`);
-      if (response.status === 403 || response.status === 404) throw new Error(NO_ACCESS_TEXT);
-      if (!response.ok) throw new Error(LOAD_FAILED_TEXT);
-      const body = await readScheduleBody(response);
-      if (!current()) return;
-
-      const answer = readScheduleAnswer(body);
-      const mergeId = progressMerge ? patchTaskId(progressMerge) : '';
-      const rows =
-        progressMerge && mergeId
-          ? mergeTasksWithProgressPayload(answer.tasks, progressMerge)
-          : answer.tasks;
-      const shown = syncMilestoneAggregates(rows);
-      setTasks(shown);
-      // Only a load that carries a save refreshes the open sheet; a plain refresh must not
-      // overwrite what the user is editing there.
-      if (mergeId) {
-        latest.current.params.updateOpenActivity((open) => {
-          if (taskKey(open) !== mergeId) return open;
-          return shown.find((row) => taskKey(row) === mergeId) ?? open;
-        });
-      }
-      setGates(answer.gates);
-      setPhases(answer.phases);
-      setBudgetLocked(answer.budgetLocked);
-      setSummary(answer.summary);
-      setProgrammeId(answer.programmeId);
-      void saveCachedSchedule({
-        projectId: id,
-        tasks: rows,
-        summary: answer.summary ?? {},
-        gates: answer.gates,
-        phases: answer.phases,
-        programmeId: answer.programmeId,
-        budgetLocked: answer.budgetLocked,
-      });
-    } catch (error) {
-      if (!silent && current()) appAlert('Error', messageOf(error) || LOAD_FAILED_TEXT);
-    } finally {
-      if (!silent && current()) setScheduleLoading(false);
-    }
+  const abortLoads = useCallback(() => {
+    for (const controller of book.current.running) controller.abort();
+    book.current.running.clear();
   }, []);
+
+  const cacheSchedule = useCallback((entry: Omit<CachedSchedule, 'savedAt'>) => {
+    const text = scheduleCacheText(entry);
+    if (text !== null && text === book.current.cachedText) return;
+    book.current.cachedText = text;
+    void saveCachedSchedule(entry);
+  }, []);
+
+  const loadSchedule = useCallback(
+    async (options: LoadScheduleOptions = {}) => {
+      const { silent = false, progressMerge } = options;
+      const { projectId: id, token: held, request: send } = latest.current.params;
+      if (!held || !id) return;
+      const asked = generation.current;
+      const loads = book.current;
+      const number = ++loads.started;
+      const controller = new AbortController();
+      loads.running.add(controller);
+      const current = () => generation.current === asked && !controller.signal.aborted;
+      const newest = () => current() && number > loads.applied;
+      if (!silent) setScheduleLoading(true);
+      try {
+        const response = await send(`/projects/${encodeURIComponent(id)}/schedule`, {
+          signal: controller.signal,
+        });
+        if (response.status === 403 || response.status === 404) throw new Error(NO_ACCESS_TEXT);
+        if (!response.ok) throw new Error(LOAD_FAILED_TEXT);
+        const body = await readScheduleBody(response);
+        if (!newest()) return;
+        const queued = await readQueuedProgress(id);
+        if (!newest()) return;
+        loads.applied = number;
+
+        const answer = readScheduleAnswer(body);
+        const mergeId = progressMerge ? patchTaskId(progressMerge) : '';
+        const rows =
+          progressMerge && mergeId
+            ? mergeTasksWithProgressPayload(answer.tasks, progressMerge)
+            : answer.tasks;
+        const shown = syncMilestoneAggregates(mergeQueuedProgress(rows, queued));
+        setTasks(shown);
+        // Only a load that carries a save refreshes the open sheet; a plain refresh must not
+        // overwrite what the user is editing there.
+        if (mergeId) {
+          latest.current.params.updateOpenActivity((open) => {
+            if (taskKey(open) !== mergeId) return open;
+            return shown.find((row) => taskKey(row) === mergeId) ?? open;
+          });
+        }
+        setGates(answer.gates);
+        setPhases(answer.phases);
+        setBudgetLocked(answer.budgetLocked);
+        setSummary(answer.summary);
+        setProgrammeId(answer.programmeId);
+        cacheSchedule({
+          projectId: id,
+          tasks: rows,
+          summary: answer.summary ?? {},
+          gates: answer.gates,
+          phases: answer.phases,
+          programmeId: answer.programmeId,
+          budgetLocked: answer.budgetLocked,
+        });
+      } catch (error) {
+        if (!silent && current()) appAlert('Error', messageOf(error) || LOAD_FAILED_TEXT);
+      } finally {
+        loads.running.delete(controller);
+        if (!silent && current()) setScheduleLoading(false);
+      }
+    },
+    [cacheSchedule],
+  );
 
   const loadScore = useCallback(async (options: LoadScoreOptions = {}) => {
     const { silent = false } = options;
@@ -193,6 +250,7 @@ export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
   const applyProgressPatch = useCallback((patch: ProgressPatch) => {
     const id = patchTaskId(patch);
     if (!id) return;
+    book.current.applied = ++book.current.started;
     setTasks((rows) => mergeTasksWithProgressPayload(rows, patch));
     latest.current.params.updateOpenActivity((open) =>
       taskKey(open) === id ? (mergeTasksWithProgressPayload([open], patch)[0] ?? open) : open,
@@ -281,13 +339,14 @@ export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
     setScheduleLoading(false);
     setProgrammeId(null);
     setOrsDrillNonce(0);
-    // The old project's score must not stand in for this one's while it loads or if it fails.
-    if (changed) setScore(NO_SCORE);
-    if (!projectId) {
+    // The old project's rows and score must not stand in for this one's while it loads.
+    if (changed) {
+      setScore(NO_SCORE);
       setTasks(NO_TASKS);
       setSummary(null);
       setGates(NO_GATES);
       setPhases(NO_PHASES);
+      setBudgetLocked(false);
     }
   }
 
@@ -297,12 +356,20 @@ export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
   // can slip in between.
   useLayoutEffect(() => {
     const step = ++generation.current;
-    if (!projectId) return;
+    if (!projectId) return abortLoads;
+    const appliedBefore = book.current.applied;
     void (async () => {
-      const cached = readCachedSchedule(await loadCachedSchedule(projectId));
+      const [entry, queued] = await Promise.all([
+        loadCachedSchedule(projectId),
+        readQueuedProgress(projectId),
+      ]);
       if (generation.current !== step) return;
+      // A load or a patch already showed newer rows (and wrote them) than the cache held.
+      if (book.current.applied !== appliedBefore) return;
+      book.current.cachedText = entry ? scheduleCacheText(entry) : null;
+      const cached = readCachedSchedule(entry);
       if (cached) {
-        setTasks(cached.tasks);
+        setTasks(syncMilestoneAggregates(mergeQueuedProgress(cached.tasks, queued)));
         setSummary(cached.summary);
         setGates(cached.gates);
         setPhases(cached.phases);
@@ -319,11 +386,21 @@ export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
       }
     })();
     void loadScore();
-  }, [projectId, request, loadSchedule, loadScore]);
+    // The loads of this project (or of these auth headers) stop once it is left.
+    return abortLoads;
+  }, [projectId, request, loadSchedule, loadScore, abortLoads]);
+
+  useEffect(() => {
+    if (!token) abortLoads();
+  }, [token, abortLoads]);
 
   useEffect(() => {
     if (!token || !projectId) return;
-    const timer = setInterval(() => void loadSchedule({ silent: true }), SCHEDULE_REFRESH_MS);
+    // On a slow backend a tick waits for the load still running rather than piling up.
+    const tick = () => {
+      if (book.current.running.size === 0) void loadSchedule({ silent: true });
+    };
+    const timer = setInterval(tick, SCHEDULE_REFRESH_MS);
     return () => clearInterval(timer);
   }, [projectId, token, loadSchedule]);
 
@@ -332,6 +409,8 @@ export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
 
   const resetOpenProject = useCallback(() => {
     generation.current += 1;
+    abortLoads();
+    book.current.cachedText = null;
     setTasks(NO_TASKS);
     setScheduleLoading(false);
     setSummary(null);
@@ -343,7 +422,7 @@ export function useOpenProject(params: UseOpenProjectParams): OpenProjectState {
     setOrsDrillNonce(0);
     setLocationSaving(false);
     setGalleryRefreshNonce(0);
-  }, []);
+  }, [abortLoads]);
 
   return {
     tasks,

@@ -239,6 +239,45 @@ describe('a visible load', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
+  describe('when one of several organisations fails', () => {
+    async function openB() {
+      await AsyncStorage.setItem(LAST_PROJECT_ID_KEY, 'b');
+      replies = { o1: [rows('a')], o2: [rows('b')] };
+      const view = setup();
+      await settle();
+      expect(view.result.current.currentProjectId).toBe('b');
+      return view;
+    }
+
+    async function loadWithSouthFailing(result: ReturnType<typeof setup>['result']) {
+      replies = { o1: [rows('a', 'c')], o2: [500] };
+      await act(async () => {
+        const done = result.current.loadProjects({ retries: 2 });
+        await jest.runAllTimersAsync();
+        await done;
+      });
+    }
+
+    it("keeps that organisation's rows, caches the merged list and keeps the open project", async () => {
+      const { result } = await openB();
+      await loadWithSouthFailing(result);
+      const south = { id: 'b', name: 'Project b', display_id: 1, org_id: 'o2', org_name: 'South' };
+      expect(ids(result.current.projects)).toEqual(['a', 'c', 'b']);
+      expect(result.current.projects[2]).toEqual(south);
+      expect((await cachedProjects())?.projects.map((p) => p.id)).toEqual(['a', 'c', 'b']);
+      expect(result.current.currentProjectId).toBe('b');
+      expect(alertMock).not.toHaveBeenCalled();
+    });
+
+    it('keeps an open project the list never held', async () => {
+      const { result } = await openB();
+      // As a notification tap opens a project that is not listed.
+      act(() => result.current.setCurrentProjectId('x'));
+      await loadWithSouthFailing(result);
+      expect(result.current.currentProjectId).toBe('x');
+    });
+  });
+
   describe.each<[string, SessionInfo]>([
     ['several organisations', twoOrgs],
     ['one organisation', oneOrg],

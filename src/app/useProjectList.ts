@@ -105,6 +105,7 @@ export function useProjectList({
           signal: controller.signal,
           retries: options.retries,
           isLatest,
+          previous: () => projectsRef.current,
         });
         if (!isLatest() || outcome.kind === 'stale') return;
         if (outcome.kind === 'unauthorized') {
@@ -120,7 +121,10 @@ export function useProjectList({
         const list = outcome.projects;
         applyList(list);
         void saveCachedProjects(projectCacheKey(sessionInfo, orgId), list);
-        setCurrentProjectId((current) => chooseLandingProject(list, current, lastStoredId));
+        // A list with an organisation missing never closes the open project.
+        setCurrentProjectId((current) =>
+          outcome.partial && current ? current : chooseLandingProject(list, current, lastStoredId),
+        );
       } catch {
         // Only the root's sign-out can throw here; it reports its own trouble.
       } finally {

@@ -197,6 +197,15 @@ function alertButtons(): AlertButton[] {
   return (last?.[2] ?? []) as AlertButton[];
 }
 
+// Answers the log-out question, when one was asked, with its "Log out" button.
+async function confirmLogOut() {
+  const button = alertButtons().find((entry) => entry.text === 'Log out');
+  await act(async () => {
+    button?.onPress?.();
+  });
+  await advance(0);
+}
+
 describe('boot restore', () => {
   it('ends after 2000 ms without a stored session and starts no call', async () => {
     const { result } = mount();
@@ -432,12 +441,14 @@ describe('signOut', () => {
       new Set([TOKEN_KEY, SESSION_KEY, BIOMETRIC_SESSION_KEY]),
     );
 
-    // The in-memory reset comes only after every store step has finished.
+    // The in-memory reset comes before any store step, so no load of the old session can
+    // write into the stores once they are cleared.
     let storedWhenReset: { secure: string[]; plain: string[] } | null = null;
     params.resetSessionState.mockImplementation(() => {
       storedWhenReset = { secure: [...secureStore.keys()], plain: Object.keys(plainStorage()) };
     });
     await act(() => result.current.signOut());
+    await confirmLogOut();
 
     const after = await plainKeys();
     const outbox = await AsyncStorage.getItem(OUTBOX_KEY);
@@ -445,8 +456,12 @@ describe('signOut', () => {
     after.delete(OUTBOX_KEY);
     expect(after).toEqual(new Set(Object.keys(kept)));
     expect(new Set(secureStore.keys())).toEqual(new Set([BIOMETRIC_SESSION_KEY]));
-    expect(storedWhenReset!.secure).toEqual([BIOMETRIC_SESSION_KEY]);
-    expect(new Set(storedWhenReset!.plain)).toEqual(new Set([...Object.keys(kept), OUTBOX_KEY]));
+    expect(new Set(storedWhenReset!.secure)).toEqual(
+      new Set([TOKEN_KEY, SESSION_KEY, BIOMETRIC_SESSION_KEY]),
+    );
+    expect(new Set(storedWhenReset!.plain)).toEqual(
+      new Set([...Object.keys(kept), ...Object.keys(removed), OUTBOX_KEY]),
+    );
 
     expect(params.resetSessionState).toHaveBeenCalledTimes(1);
     expect(result.current.token).toBeNull();
@@ -740,6 +755,7 @@ describe('toggleBiometric', () => {
       token: 'tok',
       orgId: 'o1',
       profile: { first_name: 'Ada', last_name: 'Lee' },
+      userId: 'u1',
     });
     expect(result.current.biometricEnabled).toBe(true);
     expect(result.current.biometricSessionPresent).toBe(true);
@@ -824,6 +840,7 @@ describe('sign-out and the offline outbox', () => {
     const { result } = await booted();
     if (how === 'chosen') await act(() => result.current.signOut());
     if (how === 'pressed') await act(() => result.current.signOut({ nativeEvent: {} } as never));
+    if (how !== 'expired') await confirmLogOut();
 
     expect(result.current.token).toBeNull();
     expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]')).toEqual(kept ? queue : []);
@@ -831,5 +848,228 @@ describe('sign-out and the offline outbox', () => {
     if (how === 'expired') {
       expect(alertMock).toHaveBeenCalledWith('Session expired', 'Please log in again to continue.');
     }
+  });
+});
+
+describe('log out with work queued', () => {
+  const item = (id: string, userId?: string) => ({
+    id,
+    type: 'expense',
+    projectId: 'p1',
+    createdAt: 1,
+    attempts: 0,
+    taskId: 7,
+    amount: 5,
+    description: 'Nails',
+    ...(userId ? { userId } : {}),
+  });
+  const storedQueue = async () =>
+    (JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]') as { id: string }[]).map(
+      (entry) => entry.id,
+    );
+  async function signedInWith(queue: object[]) {
+    const session = signedIn();
+    await seed({ ...session, plain: { ...session.plain, [OUTBOX_KEY]: JSON.stringify(queue) } });
+    return booted();
+  }
+
+  it.each([
+    [
+      'one update',
+      [item('a', 'u1')],
+      '1 update saved on this device has not been uploaded yet. Logging out deletes it.',
+    ],
+    [
+      'the user’s and ownerless updates, not another user’s',
+      [item('a', 'u1'), item('b'), item('c', 'u2'), item('d', 'u1')],
+      '3 updates saved on this device have not been uploaded yet. Logging out deletes them.',
+    ],
+  ])('asks first, counting %s; "Cancel" keeps the session', async (_label, queue, message) => {
+    const { result, params } = await signedInWith(queue);
+    await act(() => result.current.signOut());
+
+    expect(alertMock).toHaveBeenCalledWith('Log out?', message, expect.any(Array));
+    expect(alertButtons().map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Log out', 'destructive'],
+    ]);
+    expect(result.current.token).toBe('tok');
+    await act(async () => {
+      alertButtons()[0]!.onPress?.();
+    });
+    await advance(0);
+    expect(result.current.token).toBe('tok');
+    expect(secureStore.get(TOKEN_KEY)).toBe('tok');
+    expect(params.resetSessionState).not.toHaveBeenCalled();
+    expect(await storedQueue()).toEqual(queue.map((entry) => entry.id));
+  });
+
+  it('"Log out" clears only the signed-in user’s and ownerless work', async () => {
+    const { result } = await signedInWith([item('a', 'u1'), item('b'), item('c', 'u2')]);
+    await act(() => result.current.signOut());
+    await confirmLogOut();
+    expect(result.current.token).toBeNull();
+    expect(secureStore.has(TOKEN_KEY)).toBe(false);
+    expect(await storedQueue()).toEqual(['c']);
+  });
+
+  it.each([
+    ['an empty queue', []],
+    ['only another user’s work', [item('c', 'u2')]],
+  ])('logs out at once with %s', async (_label, queue) => {
+    const { result } = await signedInWith(queue);
+    await act(() => result.current.signOut());
+    await advance(0);
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(result.current.token).toBeNull();
+    expect(await storedQueue()).toEqual(queue.map((entry) => entry.id));
+  });
+
+  it('does not log out from an answer given after the session changed', async () => {
+    const { result } = await signedInWith([item('a', 'u1')]);
+    await act(() => result.current.signOut());
+    const logOut = alertButtons()[1]!;
+    await act(() => result.current.applySession('t2', 'o1', { id: 'u1' }));
+    await act(async () => {
+      logOut.onPress?.();
+    });
+    await advance(0);
+    expect(result.current.token).toBe('t2');
+    expect(await storedQueue()).toEqual(['a']);
+  });
+
+  it('keeps the queue when the session expires, without asking', async () => {
+    routes['/auth/me'] = () => json({ detail: 'expired' }, 401);
+    const session = signedIn();
+    await seed({
+      ...session,
+      plain: { ...session.plain, [OUTBOX_KEY]: JSON.stringify([item('a', 'u1')]) },
+    });
+    const { result } = await booted();
+    expect(result.current.token).toBeNull();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith('Session expired', 'Please log in again to continue.');
+    expect(await storedQueue()).toEqual(['a']);
+  });
+});
+
+describe('sign-out during loads', () => {
+  it('a sign-in right after a sign-out keeps its own stored session', async () => {
+    await seed(signedIn());
+    const { result } = await booted();
+    // A slow store: the sign-out's steps are still running when the next sign-in starts.
+    const remove = (SecureStore.deleteItemAsync as jest.Mock).getMockImplementation()!;
+    (SecureStore.deleteItemAsync as jest.Mock).mockImplementation(
+      (key: string) => new Promise((done) => setTimeout(() => done(remove(key)), 100)),
+    );
+    try {
+      act(() => {
+        void result.current.signOut();
+      });
+      act(() => {
+        void result.current.applySession('t2', 'o2', { id: 'u3' });
+      });
+      await advance(1000);
+    } finally {
+      (SecureStore.deleteItemAsync as jest.Mock).mockImplementation(remove);
+    }
+    expect(result.current.token).toBe('t2');
+    expect(secureStore.get(TOKEN_KEY)).toBe('t2');
+    expect(await AsyncStorage.getItem(ORG_ID_KEY)).toBe('o2');
+  });
+
+  it('a session refresh answered while the stores are cleared writes nothing', async () => {
+    const answer = deferred();
+    routes['/auth/me'] = () => answer.promise;
+    await seed(signedIn());
+    const { result } = await booted();
+    const remove = (AsyncStorage.removeItem as jest.Mock).getMockImplementation()!;
+    (AsyncStorage.removeItem as jest.Mock).mockImplementation(async (key: string) => {
+      // The answer lands in the middle of the sign-out.
+      if (key === ORG_ID_KEY) answer.resolve(json({ ...oneOrg, org: { id: 'o9' } }));
+      return remove(key);
+    });
+    try {
+      await act(() => result.current.signOut());
+      await advance(5000);
+    } finally {
+      (AsyncStorage.removeItem as jest.Mock).mockImplementation(remove);
+    }
+    expect(result.current.sessionInfo).toBeNull();
+    expect(secureStore.has(SESSION_KEY)).toBe(false);
+    expect(await AsyncStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(ORG_ID_KEY)).toBeNull();
+  });
+});
+
+describe('fingerprint login and a second user on the same phone', () => {
+  const ada = { id: 'u1', email: 'ada@site.test', first_name: 'Ada' };
+  const bo = { id: 'u2', email: 'bo@site.test', first_name: 'Bo' };
+  const adaSaved = { token: 'ada-tok', orgId: 'o1', profile: { email: ada.email }, userId: 'u1' };
+  const withAdaSaved = () =>
+    seed({
+      plain: { [BIOMETRIC_ENABLED_KEY]: '1' },
+      secure: { [BIOMETRIC_SESSION_KEY]: JSON.stringify(adaSaved) },
+    });
+
+  it.each([
+    ['another user id', { id: 'u2', email: 'ada@site.test' }],
+    ['another e-mail', { email: 'bo@site.test' }],
+    ['a sign-in that names nobody (a link without a user)', null],
+  ])('a sign-in by %s turns it off and removes the saved session', async (_label, profile) => {
+    await withAdaSaved();
+    const { result } = await booted();
+    expect(result.current.biometricSessionPresent).toBe(true);
+    await act(() => result.current.applySession('bo-tok', 'o2', profile));
+    expect(result.current.token).toBe('bo-tok');
+    expect(result.current.biometricEnabled).toBe(false);
+    expect(result.current.biometricSessionPresent).toBe(false);
+    expect(await AsyncStorage.getItem(BIOMETRIC_ENABLED_KEY)).toBeNull();
+    expect(secureStore.has(BIOMETRIC_SESSION_KEY)).toBe(false);
+  });
+
+  it('a sign-in by the same user keeps it on and saves the new session', async () => {
+    await withAdaSaved();
+    const { result } = await booted();
+    await act(() => result.current.applySession('ada-new', 'o2', { email: 'ADA@site.test' }));
+    expect(result.current.biometricEnabled).toBe(true);
+    expect(JSON.parse(secureStore.get(BIOMETRIC_SESSION_KEY)!)).toEqual({
+      token: 'ada-new',
+      orgId: 'o2',
+      profile: { email: 'ADA@site.test' },
+      userId: 'u1',
+    });
+  });
+
+  it('two users: the first turns it on, the second signs in, the first turns it on again', async () => {
+    routes['/auth/me'] = () => Promise.reject(new TypeError('Network request failed'));
+    const { result } = await booted();
+    await act(() => result.current.applySession('ada-tok', 'o1', ada));
+    await act(() => result.current.toggleBiometric(true));
+    expect(JSON.parse(secureStore.get(BIOMETRIC_SESSION_KEY)!)).toMatchObject({
+      token: 'ada-tok',
+      userId: 'u1',
+    });
+    await act(() => result.current.signOut());
+    expect(result.current.biometricSessionPresent).toBe(true);
+
+    await act(() => result.current.applySession('bo-tok', 'o2', bo));
+    expect(result.current.biometricEnabled).toBe(false);
+    await act(() => result.current.signOut());
+    expect(result.current.biometricSessionPresent).toBe(false);
+    await act(() => result.current.fingerprintLogin());
+    expect(alertMock).toHaveBeenLastCalledWith(
+      'Biometric login',
+      'Sign in with email once, then enable biometric login in Account.',
+    );
+    expect(result.current.token).toBeNull();
+
+    await act(() => result.current.applySession('ada-2', 'o1', ada));
+    expect(secureStore.has(BIOMETRIC_SESSION_KEY)).toBe(false);
+    await act(() => result.current.toggleBiometric(true));
+    await act(() => result.current.signOut());
+    await act(() => result.current.fingerprintLogin());
+    expect(result.current.token).toBe('ada-2');
+    expect(result.current.biometricEnabled).toBe(true);
   });
 });

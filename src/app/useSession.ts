@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   biometricLoginLabel,
   clearBiometricSession,
+  isBiometricOwner,
   probeBiometricHardware,
   promptBiometric,
   readBiometricSession,
@@ -13,7 +14,7 @@ import {
 import { clearPortfolioCaches, loadCachedProjects, type ProjectListItem } from '@/core/caches';
 import { apiV1 } from '@/core/config';
 import { clearOrsCaches } from '@/core/orsCache';
-import { clearOutbox } from '@/core/outbox';
+import { clearOutbox, getOutboxCountFor } from '@/core/outbox';
 import { projectCacheKey } from '@/app/projectList';
 import {
   buildAuthHeaders,
@@ -49,7 +50,10 @@ export type UseSessionParams = {
   showCachedProjects: (list: ProjectListItem[]) => void;
 };
 
-/** `keepOutbox` keeps queued offline work, for a session that expired rather than ended. */
+/**
+ * `keepOutbox` keeps queued offline work, for a session that expired rather than ended. Without
+ * it the sign-out is the user's own choice: with work of theirs queued it asks first.
+ */
 export type SignOutOptions = { keepOutbox?: boolean };
 
 export type SessionState = {
@@ -141,6 +145,18 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
+// The signed-in user as the outbox knows it: the session record's user id, as text.
+function userIdOf(record: SessionInfo | null): string | null {
+  return isRecord(record?.user) ? idText(record.user.id) : null;
+}
+
+/** What a log-out would delete, for the question asked before it. */
+export function unsentWorkText(count: number): string {
+  return count === 1
+    ? '1 update saved on this device has not been uploaded yet. Logging out deletes it.'
+    : `${count} updates saved on this device have not been uploaded yet. Logging out deletes them.`;
+}
+
 export function useSession({
   resetSessionState,
   getCurrentProjectId,
@@ -166,11 +182,17 @@ export function useSession({
   const bootStartedRef = useRef(false);
   // Set while a verification runs and kept after one succeeds, until the app restarts.
   const verifyMarkRef = useRef(false);
+  const sessionInfoRef = useRef<SessionInfo | null>(null);
+  // The store steps of the last sign-out; a sign-in waits for them before it stores its own.
+  const signOutStepsRef = useRef<Promise<void>>(Promise.resolve());
 
   const paramsRef = useRef({ resetSessionState, getCurrentProjectId, showCachedProjects });
   useEffect(() => {
     paramsRef.current = { resetSessionState, getCurrentProjectId, showCachedProjects };
   }, [resetSessionState, getCurrentProjectId, showCachedProjects]);
+  useEffect(() => {
+    sessionInfoRef.current = sessionInfo;
+  }, [sessionInfo]);
 
   const setToken = useCallback((next: string | null) => {
     tokenRef.current = next;
@@ -248,11 +270,20 @@ export function useSession({
     })();
   }, [setToken, setOrgId, setBiometricEnabled]);
 
+  const disableBiometric = useCallback(async () => {
+    setBiometricEnabled(false);
+    setBiometricSessionPresent(false);
+    await attempt(() => AsyncStorage.removeItem(BIOMETRIC_ENABLED_KEY));
+    await clearBiometricSession();
+  }, [setBiometricEnabled]);
+
   const applySession = useCallback(
     async (nextToken: string, nextOrgId?: string | null, profile?: SessionUser | null) => {
       const generation = ++generationRef.current;
       const current = () => generation === generationRef.current;
       resetAll();
+      await signOutStepsRef.current;
+      if (!current()) return;
       await AsyncStorage.removeItem(LAST_PROJECT_ID_KEY);
       if (!current()) return;
       const orgValue = nextOrgId || null;
@@ -266,29 +297,45 @@ export function useSession({
       if (!current()) return;
       if (profile) await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
       if (!current() || !biometricEnabledRef.current) return;
-      await writeBiometricSession(nextToken, orgValue, profile ?? null);
+      const saved = await readBiometricSession();
+      if (!current()) return;
+      if (saved && !isBiometricOwner(saved, nextToken, profile)) {
+        // Another user signed in: one user's fingerprint must never open another's account.
+        await disableBiometric();
+        return;
+      }
+      const userId = idText(profile?.id) ?? saved?.userId ?? null;
+      await writeBiometricSession(nextToken, orgValue, profile ?? null, userId);
       if (current()) setBiometricSessionPresent(nextToken !== '');
     },
-    [resetAll, setToken, setOrgId],
+    [resetAll, setToken, setOrgId, disableBiometric],
   );
 
-  const signOut = useCallback(
-    async (options?: SignOutOptions) => {
+  const endSession = useCallback(
+    async (keepOutbox: boolean) => {
       const generation = ++generationRef.current;
       const projectId = paramsRef.current.getCurrentProjectId();
-      if (projectId) await attempt(() => clearReportDraft(projectId));
-      await attempt(() => deleteSecureItem(TOKEN_KEY));
-      await attempt(() => AsyncStorage.removeItem(ORG_ID_KEY));
-      await attempt(() => AsyncStorage.removeItem(PROFILE_KEY));
-      await attempt(() => deleteSecureItem(SESSION_KEY));
-      await attempt(() => AsyncStorage.removeItem(LAST_PROJECT_ID_KEY));
-      await attempt(clearPortfolioCaches);
-      await attempt(clearOrsCaches);
-      if (options?.keepOutbox !== true) await attempt(clearOutbox);
-      if (generation !== generationRef.current) return;
+      const userId = userIdOf(sessionInfoRef.current);
+      // Memory first: with the token gone every hook stops its timers, and the reset moves the
+      // loads' own counters on, so no answer still on its way writes into the stores cleared next.
       resetAll();
       setToken(null);
       setOrgId(null);
+      const steps = (async () => {
+        if (projectId) await attempt(() => clearReportDraft(projectId));
+        await attempt(() => deleteSecureItem(TOKEN_KEY));
+        await attempt(() => AsyncStorage.removeItem(ORG_ID_KEY));
+        await attempt(() => AsyncStorage.removeItem(PROFILE_KEY));
+        await attempt(() => deleteSecureItem(SESSION_KEY));
+        await attempt(() => AsyncStorage.removeItem(LAST_PROJECT_ID_KEY));
+        await attempt(clearPortfolioCaches);
+        await attempt(clearOrsCaches);
+        if (!keepOutbox) await attempt(() => clearOutbox(userId));
+      })();
+      const previous = signOutStepsRef.current;
+      signOutStepsRef.current = previous.then(() => steps);
+      await steps;
+      if (generation !== generationRef.current) return;
       if (!biometricEnabledRef.current) {
         setBiometricSessionPresent(false);
         return;
@@ -299,11 +346,40 @@ export function useSession({
     [resetAll, setToken, setOrgId],
   );
 
+  // Also the logout button's press handler, so anything but `keepOutbox: true` is a chosen log-out.
+  const signOut = useCallback(
+    async (options?: SignOutOptions) => {
+      if (options?.keepOutbox === true) {
+        await endSession(true);
+        return;
+      }
+      const generation = generationRef.current;
+      const count = await getOutboxCountFor(userIdOf(sessionInfoRef.current));
+      if (generation !== generationRef.current) return;
+      if (count === 0) {
+        await endSession(false);
+        return;
+      }
+      appAlert('Log out?', unsentWorkText(count), [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Log out',
+          style: 'destructive',
+          onPress: () => {
+            // An answer given after another sign-in or sign-out no longer applies.
+            if (generation === generationRef.current) void endSession(false);
+          },
+        },
+      ]);
+    },
+    [endSession],
+  );
+
   const expireSession = useCallback(async () => {
     // The user did not choose to leave: site work waits for the next sign-in.
-    await signOut({ keepOutbox: true });
+    await endSession(true);
     appAlert('Session expired', 'Please log in again to continue.');
-  }, [signOut]);
+  }, [endSession]);
 
   const refreshSession = useCallback(
     async (retries: number = 2) => {
@@ -410,10 +486,7 @@ export function useSession({
             style: 'destructive',
             onPress: () => {
               void (async () => {
-                await attempt(() => AsyncStorage.removeItem(BIOMETRIC_ENABLED_KEY));
-                await clearBiometricSession();
-                setBiometricEnabled(false);
-                setBiometricSessionPresent(false);
+                await disableBiometric();
                 showAppToast(
                   'Biometric login off',
                   'Fingerprint / biometric re-login disabled on this device.',
@@ -438,14 +511,15 @@ export function useSession({
       const profile = parseRecord(await readPlain(PROFILE_KEY)) as SessionUser | null;
       await AsyncStorage.setItem(BIOMETRIC_ENABLED_KEY, '1');
       setBiometricEnabled(true);
-      await writeBiometricSession(sessionToken, orgIdRef.current, profile);
+      const userId = userIdOf(sessionInfoRef.current) ?? idText(profile?.id);
+      await writeBiometricSession(sessionToken, orgIdRef.current, profile, userId);
       setBiometricSessionPresent(sessionToken !== '');
       showAppToast(
         'Biometric login on',
         `After logout, you can sign in with ${biometricLoginLabel.toLowerCase()}.`,
       );
     },
-    [probeHardware, setBiometricEnabled],
+    [probeHardware, setBiometricEnabled, disableBiometric],
   );
 
   const setCurrentOrg = useCallback(
@@ -496,6 +570,9 @@ export function useSession({
 
   useEffect(() => {
     if (!token) return;
+    // Its state changes come only after the request answers; the lint follows the call into the
+    // expiry path, whose sign-out resets memory before its first wait.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void refreshSession(2);
   }, [token, authHeaders, refreshSession]);
 

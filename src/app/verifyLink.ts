@@ -65,11 +65,12 @@ export function isOwnAppLink(url: string): boolean {
   );
 }
 
-const TOKEN_PARAM = /(?:^|[?&#])token=([^&]*)/;
+// A value ends at the next parameter or at the fragment, which the link's sender may add.
+const TOKEN_PARAM = /(?:^|[?&#])token=([^&#]*)/;
 
 /**
  * The verification token of an e-mail verification link: the first `token=` parameter at the
- * start or after "?", "&" or "#", up to the next "&", percent-decoded. Null for any other link,
+ * start or after "?", "&" or "#", up to the next "&" or "#", percent-decoded. Null for any other link,
  * a link from elsewhere, an empty token or one with a broken percent-escape.
  */
 export function extractVerifyToken(url: unknown): string | null {

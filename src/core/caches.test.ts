@@ -10,6 +10,7 @@ import {
   saveCachedProgrammes,
   saveCachedProjects,
   saveCachedSchedule,
+  scheduleCacheText,
   slimTaskForCache,
   type CachedSchedule,
   type ProjectListItem,
@@ -217,6 +218,16 @@ describe('cached schedule', () => {
     const given = schedule('A');
     await saveCachedSchedule(given);
     expect(given.tasks[0]).toEqual(task('1'));
+  });
+
+  it('gives the same text for an entry read back as for the entry it was written from', async () => {
+    const given = schedule('A');
+    await saveCachedSchedule(given);
+    const read = await loadCachedSchedule('A');
+    expect(read && scheduleCacheText(read)).toBe(scheduleCacheText(given));
+    expect(scheduleCacheText({ ...given, budgetLocked: !given.budgetLocked })).not.toBe(
+      scheduleCacheText(given),
+    );
   });
 
   it.each([

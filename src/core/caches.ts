@@ -132,6 +132,27 @@ export async function loadCachedSchedule(projectId: string): Promise<CachedSched
   return record as CachedSchedule;
 }
 
+/**
+ * The entry as it is stored, without its save time: two answers with the same text need no
+ * second write. An entry read back from the cache gives the text it was written with.
+ */
+export function scheduleCacheText(schedule: Omit<CachedSchedule, 'savedAt'>): string | null {
+  try {
+    return JSON.stringify({
+      projectId: schedule.projectId,
+      tasks: schedule.tasks.map(slimTaskForCache),
+      summary: schedule.summary,
+      gates: schedule.gates,
+      phases: schedule.phases,
+      programmeId: schedule.programmeId,
+      budgetLocked: schedule.budgetLocked,
+    });
+  } catch {
+    // No text to compare: the entry is written (or fails there) as before.
+    return null;
+  }
+}
+
 export async function saveCachedSchedule(schedule: Omit<CachedSchedule, 'savedAt'>) {
   try {
     const tasks = schedule.tasks.map(slimTaskForCache);

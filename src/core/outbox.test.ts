@@ -3,23 +3,30 @@ import { File } from 'expo-file-system';
 
 import { apiBaseUrl, apiV1 } from '@/core/config';
 import {
+  awaitInFlightProgress,
   clearOutbox,
-  discardOtherUsersWork,
   drainOutbox,
   enqueueExpense,
   enqueueObservation,
   enqueuePhotos,
   enqueueProgress,
   getOutboxCount,
+  getOutboxCountFor,
   isNetworkFailure,
   persistPhotoForOutbox,
   probeOnline,
+  queuedProgressOf,
   removeQueuedProgress,
   setOutboxOwner,
   subscribeOutboxCount,
   type OutboxPhoto,
 } from '@/core/outbox';
-import { buildAuthHeaders, createRequest, type RequestFn } from '@/core/request';
+import {
+  buildAuthHeaders,
+  createRequest,
+  withRequestTimeout,
+  type RequestFn,
+} from '@/core/request';
 import { OFFLINE_PHOTOS_FOLDER, OUTBOX_KEY } from '@/core/storageKeys';
 import { documentDirectoryUri, fileExists, writeBase64File } from '@/platform/appFiles';
 import { presentLocalNotification } from '@/platform/localNotifications';
@@ -46,6 +53,8 @@ type Sent = {
   headers: Record<string, string>;
   body: unknown;
 };
+// The abort signal each call was given, in the order of `sent`.
+let signals: (AbortSignal | undefined)[];
 type Answer = (call: Sent) => Response | Promise<Response>;
 
 let sent: Sent[];
@@ -73,6 +82,7 @@ const request: RequestFn = async (path, options = {}, useApiV1 = true) => {
     body,
   };
   sent.push(call);
+  signals.push(options.signal ?? undefined);
   return answer(call);
 };
 
@@ -84,6 +94,16 @@ const fetchMock = jest.fn(async (input: unknown, _init?: RequestInit) => {
   throw new Error(`unexpected fetch of ${String(input)}`);
 });
 const probes = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/health'));
+
+const done = (counts: { uploaded: number; photos: number; failed: number; remaining: number }) => ({
+  failures: [],
+  ...counts,
+});
+const networkDown = () => {
+  throw new TypeError('Network request failed');
+};
+
+const DAMAGED = 'It could not be read on this device.';
 
 const drain = (notify?: boolean) =>
   drainOutbox({ apiBaseUrl, request, ...(notify === undefined ? {} : { notify }) });
@@ -101,6 +121,7 @@ afterAll(() => {
 beforeEach(async () => {
   jest.clearAllMocks();
   sent = [];
+  signals = [];
   answer = okAnswer;
   online = true;
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -169,6 +190,9 @@ describe('isNetworkFailure', () => {
     ['a fetch failure', true, new TypeError('Network request failed')],
     ['a browser fetch failure', true, new TypeError('Failed to fetch')],
     ['an abort', true, { name: 'AbortError', message: 'The operation was aborted.' }],
+    ["Chromium's abort", true, { name: 'AbortError', message: 'signal is aborted without reason' }],
+    ['an abort without text', true, { name: 'AbortError', message: '' }],
+    ['a time-out without text', true, { name: 'TimeoutError', message: '' }],
     ['a bare text', true, 'Request TIMED OUT'],
     ['a server message that names a timeout', true, new Error('Gateway timeout upstream')],
     ['an ordinary error', false, new Error('Bad request')],
@@ -179,6 +203,22 @@ describe('isNetworkFailure', () => {
     expect(isNetworkFailure(error)).toBe(expected);
   });
 });
+
+it('counts the time-out of withRequestTimeout as a network failure, whatever the call does', async () => {
+  const outcomes = await Promise.all(
+    [(signal: AbortSignal) => fetchNever(signal), () => new Promise<never>(() => undefined)].map(
+      (run) => withRequestTimeout(run, 5).catch((error: unknown) => error),
+    ),
+  );
+  for (const error of outcomes) expect(isNetworkFailure(error)).toBe(true);
+});
+
+// A call that only ends when aborted, failing the way the platform's fetch does.
+function fetchNever(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason));
+  });
+}
 
 describe('probeOnline', () => {
   it('sends one GET of /health without headers, trailing slashes removed; any status is online', async () => {
@@ -379,23 +419,30 @@ describe('drainOutbox', () => {
       author: 'Bo',
       authorRole: '',
     });
+    const keys = (await stored()).map((entry) => entry.idempotencyKey as string);
 
-    await expect(drain()).resolves.toEqual({ uploaded: 5, photos: 1, failed: 0, remaining: 0 });
+    await expect(drain()).resolves.toEqual(
+      done({ uploaded: 5, photos: 1, failed: 0, remaining: 0 }),
+    );
 
-    const jsonHeaders = { 'Content-Type': 'application/json', 'X-Current-Org': 'o1' };
+    const jsonHeaders = (n: number) => ({
+      'Content-Type': 'application/json',
+      'X-Current-Org': 'o1',
+      'Idempotency-Key': keys[n]!,
+    });
     expect(sent).toEqual([
       {
         path: '/projects/p%201%2Fx/schedule/progress',
         method: 'PATCH',
         useApiV1: true,
-        headers: jsonHeaders,
+        headers: jsonHeaders(0),
         body: { updates: [update('t1')] },
       },
       {
         path: '/task-progress-images',
         method: 'POST',
         useApiV1: false,
-        headers: { 'X-Current-Org': 'o1' },
+        headers: { 'X-Current-Org': 'o1', 'Idempotency-Key': keys[1]! },
         body: [
           ['task_id', '5'],
           ['project_id', 'p1'],
@@ -409,14 +456,14 @@ describe('drainOutbox', () => {
         path: '/expenses',
         method: 'POST',
         useApiV1: true,
-        headers: jsonHeaders,
+        headers: jsonHeaders(2),
         body: { project_id: 'p1', task_id: 7, amount: 12.5, description: 'Sand' },
       },
       {
         path: '/task-observations',
         method: 'POST',
         useApiV1: false,
-        headers: jsonHeaders,
+        headers: jsonHeaders(3),
         body: {
           task_id: 7,
           text: 'Wet',
@@ -430,16 +477,20 @@ describe('drainOutbox', () => {
         path: '/task-observations',
         method: 'POST',
         useApiV1: false,
-        headers: jsonHeaders,
+        headers: jsonHeaders(4),
         body: { task_id: 8, text: 'Dry', type: 'comment', project_id: 'p1', author: 'Bo' },
       },
     ]);
+    expect(new Set(keys).size).toBe(5);
+    // Each send may be given up at the time-out.
+    expect(signals.every((signal) => signal instanceof AbortSignal)).toBe(true);
     expect(probes()).toHaveLength(1);
     expect(await stored()).toEqual([]);
   });
 
-  // The head item meets the answer; an observation waits behind it and answers 200.
-  type Expect = { head: 'sent' | 'dropped' | number; requested?: boolean };
+  // The head item meets the answer; an observation of another activity waits behind it and
+  // answers 200. `next` says whether the drain went on to it (by default: once the head left).
+  type Expect = { head: 'sent' | 'dropped' | number; requested?: boolean; next?: boolean };
   const head = (label: string, entry: Stored, reply: number | Error | string, want: Expect) =>
     [label, entry, reply, want] as const;
   it.each([
@@ -449,8 +500,14 @@ describe('drainOutbox', () => {
       head: 'dropped',
     }),
     head('404 to an expense: counted', expenseItem('h'), 404, { head: 1 }),
-    head('500: not counted, stops', progressItem('h', { attempts: 3 }), 500, { head: 3 }),
-    head('503 with 8 attempts: kept', progressItem('h', { attempts: 8 }), 503, { head: 8 }),
+    head('500: not counted, kept, the next goes', progressItem('h', { attempts: 3 }), 500, {
+      head: 3,
+      next: true,
+    }),
+    head('503 with 8 attempts: kept, the next goes', progressItem('h', { attempts: 8 }), 503, {
+      head: 8,
+      next: true,
+    }),
     head('401 to progress with 8 attempts: kept', progressItem('h', { attempts: 8 }), 401, {
       head: 8,
     }),
@@ -500,26 +557,27 @@ describe('drainOutbox', () => {
 
     const headSent = sent.filter((call) => call.path !== '/task-observations');
     expect(headSent).toHaveLength(want.requested === false ? 0 : 1);
-    const goesOn = want.head === 'sent' || want.head === 'dropped';
+    const headLeft = want.head === 'sent' || want.head === 'dropped';
+    const goesOn = want.next ?? headLeft;
     expect(sent.some((call) => call.path === '/task-observations')).toBe(goesOn);
     const list = await stored();
-    if (goesOn) {
-      expect(list).toEqual([]);
-    } else {
-      expect(list.map((e) => e.id)).toEqual(['h', 'next']);
-      expect(list[0]!.attempts).toBe(want.head);
-    }
-    expect(result).toEqual({
+    const left = [...(headLeft ? [] : ['h']), ...(goesOn ? [] : ['next'])];
+    expect(list.map((e) => e.id)).toEqual(left);
+    if (!headLeft) expect(list[0]!.attempts).toBe(want.head);
+    expect(result).toMatchObject({
       uploaded: (want.head === 'sent' ? 1 : 0) + (goesOn ? 1 : 0),
       photos: 0,
       failed: want.head === 'dropped' ? 1 : 0,
-      remaining: goesOn ? 0 : 2,
+      remaining: left.length,
     });
+    expect(result.failures).toHaveLength(want.head === 'dropped' ? 1 : 0);
   });
 
   it('sends at most 40 items a drain', async () => {
     await seedQueue(Array.from({ length: 41 }, (_, n) => expenseItem(`e${n}`)));
-    await expect(drain()).resolves.toEqual({ uploaded: 40, photos: 0, failed: 0, remaining: 1 });
+    await expect(drain()).resolves.toEqual(
+      done({ uploaded: 40, photos: 0, failed: 0, remaining: 1 }),
+    );
     expect(sent.map((call) => (call.body as Stored).description)).toEqual(
       Array.from({ length: 40 }, (_, n) => `e${n}`),
     );
@@ -536,11 +594,13 @@ describe('drainOutbox', () => {
     const first = drain();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent).toHaveLength(1);
-    await expect(drain()).resolves.toEqual({ uploaded: 0, photos: 0, failed: 0, remaining: 2 });
+    await expect(drain()).resolves.toEqual(
+      done({ uploaded: 0, photos: 0, failed: 0, remaining: 2 }),
+    );
     expect(probes()).toHaveLength(1);
     answer = okAnswer;
     release();
-    await expect(first).resolves.toEqual({ uploaded: 2, photos: 0, failed: 0, remaining: 0 });
+    await expect(first).resolves.toEqual(done({ uploaded: 2, photos: 0, failed: 0, remaining: 0 }));
   });
 
   it.each([
@@ -549,12 +609,16 @@ describe('drainOutbox', () => {
   ])('sends nothing when %s', async (_label, arrange) => {
     await seedQueue([expenseItem('a')]);
     arrange();
-    await expect(drain()).resolves.toEqual({ uploaded: 0, photos: 0, failed: 0, remaining: 1 });
+    await expect(drain()).resolves.toEqual(
+      done({ uploaded: 0, photos: 0, failed: 0, remaining: 1 }),
+    );
     expect(sent).toEqual([]);
   });
 
   it('with an empty queue probes once, sends nothing and shows no notice', async () => {
-    await expect(drain()).resolves.toEqual({ uploaded: 0, photos: 0, failed: 0, remaining: 0 });
+    await expect(drain()).resolves.toEqual(
+      done({ uploaded: 0, photos: 0, failed: 0, remaining: 0 }),
+    );
     expect(probes()).toHaveLength(1);
     expect(sent).toEqual([]);
     expect(noticeMock).not.toHaveBeenCalled();
@@ -575,7 +639,12 @@ describe('the upload notice', () => {
   it.each([
     ['two photos items', [photosItem('a'), photosItem('b')], undefined, photos],
     ['photos and progress', [photosItem('a'), progressItem('b')], undefined, all],
-    ['only drops', [item('a', { type: 'note' })], undefined, null],
+    [
+      'only drops',
+      [item('a', { type: 'note' })],
+      undefined,
+      notice('Upload failed', `1 update could not be uploaded: ${DAMAGED}`),
+    ],
     ['notify false', [progressItem('a')], false, null],
   ])('%s', async (_label, list, notify, expected) => {
     await seedQueue(list);
@@ -730,7 +799,9 @@ describe('reliability', () => {
     async (_l, raw) => {
       await AsyncStorage.setItem(OUTBOX_KEY, raw);
       expect(await getOutboxCount()).toBe(0);
-      await expect(drain()).resolves.toEqual({ uploaded: 0, photos: 0, failed: 0, remaining: 0 });
+      await expect(drain()).resolves.toEqual(
+        done({ uploaded: 0, photos: 0, failed: 0, remaining: 0 }),
+      );
       const id = await enqueueExpense({ projectId: 'p1', taskId: 1, amount: 1, description: 'x' });
       expect(await storedIds()).toEqual([id]);
     },
@@ -780,7 +851,13 @@ describe('reliability', () => {
       late,
     ]);
 
-    await expect(drain()).resolves.toEqual({ uploaded: 4, photos: 0, failed: 4, remaining: 0 });
+    await expect(drain()).resolves.toEqual({
+      uploaded: 4,
+      photos: 0,
+      failed: 4,
+      failures: Array.from({ length: 4 }, () => DAMAGED),
+      remaining: 0,
+    });
     expect(sent.map((call) => call.path)).toEqual([
       '/expenses',
       '/task-observations',
@@ -828,7 +905,7 @@ describe('owner', () => {
     }
   });
 
-  it("sends only the current user's work and discards another user's with its copies", async () => {
+  it("sends only the current user's work and keeps another user's until that user is back", async () => {
     const copy = await persistPhotoForOutbox(await sourcePhoto(), 'theirs.jpg');
     await seedQueue([
       photosItem('theirs', { userId: 'u1', files: [{ ...copy, mimeType: 'image/jpeg' }] }),
@@ -836,24 +913,18 @@ describe('owner', () => {
       expenseItem('legacy', { userId: undefined }),
     ]);
     setOutboxOwner({ userId: 'u2', orgId: 'o1' });
-    await expect(drain()).resolves.toEqual({ uploaded: 2, photos: 0, failed: 0, remaining: 1 });
+    await expect(drain()).resolves.toEqual(
+      done({ uploaded: 2, photos: 0, failed: 0, remaining: 1 }),
+    );
     expect(sent.map((call) => (call.body as Stored).description)).toEqual(['mine', 'legacy']);
     expect(await storedIds()).toEqual(['theirs']);
     expect(await fileExists(copy.localUri)).toBe(true);
+    expect(await getOutboxCountFor('u2')).toBe(0);
 
-    await discardOtherUsersWork('u2');
-    expect(await stored()).toEqual([]);
-    expect(await fileExists(copy.localUri)).toBe(false);
-  });
-
-  it("keeps the signed-in user's own and unowned work when discarding", async () => {
-    await seedQueue([
-      expenseItem('a', { userId: 'u1' }),
-      expenseItem('b', { userId: 'u2' }),
-      expenseItem('c', { userId: undefined }),
-    ]);
-    await discardOtherUsersWork('u1');
-    expect(await storedIds()).toEqual(['a', 'c']);
+    // The first user signs in again: their work goes, photos and all.
+    setOutboxOwner({ userId: 'u1', orgId: 'o1' });
+    await expect(drain()).resolves.toMatchObject({ uploaded: 1, photos: 1, remaining: 0 });
+    expect(sent.at(-1)!.path).toBe('/task-progress-images');
   });
 
   it('stops a drain when the user changes during it', async () => {
@@ -874,11 +945,56 @@ describe('clearOutbox and the count', () => {
       photosItem('ph', { files: [{ ...copy, mimeType: 'image/jpeg' }] }),
       progressItem('pr'),
     ]);
-    await clearOutbox();
+    await clearOutbox('u1');
     expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBe('[]');
     expect(await fileExists(copy.localUri)).toBe(false);
     await drain();
     expect(sent).toEqual([]);
+  });
+
+  it("clears only the user's own and ownerless work, with their copies; other users' stays", async () => {
+    const mine = await persistPhotoForOutbox(await sourcePhoto(), 'mine.jpg');
+    const theirs = await persistPhotoForOutbox(await sourcePhoto(), 'theirs.jpg');
+    await seedQueue([
+      photosItem('mine', { userId: 'u1', files: [{ ...mine, mimeType: 'image/jpeg' }] }),
+      photosItem('theirs', { userId: 'u2', files: [{ ...theirs, mimeType: 'image/jpeg' }] }),
+      expenseItem('legacy', { userId: undefined }),
+      expenseItem('other', { userId: 'u3' }),
+    ]);
+    await clearOutbox('u1');
+    expect(await storedIds()).toEqual(['theirs', 'other']);
+    expect(await fileExists(mine.localUri)).toBe(false);
+    expect(await fileExists(theirs.localUri)).toBe(true);
+
+    // Without a known user only the ownerless work goes.
+    await seedQueue([
+      expenseItem('legacy', { userId: undefined }),
+      expenseItem('b', { userId: 'u2' }),
+    ]);
+    await clearOutbox(null);
+    expect(await storedIds()).toEqual(['b']);
+  });
+
+  it('never wipes the queue when the list cannot be read', async () => {
+    await seedQueue([expenseItem('kept', { userId: 'u2' }), expenseItem('mine')]);
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('database locked'));
+    await clearOutbox('u1');
+    expect(await storedIds()).toEqual(['kept', 'mine']);
+  });
+
+  it.each([
+    ['u1', 3],
+    ['u2', 2],
+    [' u2 ', 2],
+    [null, 1],
+  ])('counts what %j would send: %i', async (userId, count) => {
+    await seedQueue([
+      expenseItem('a', { userId: 'u1' }),
+      progressItem('b', { userId: 'u1' }),
+      expenseItem('c', { userId: 'u2' }),
+      expenseItem('d', { userId: undefined }),
+    ]);
+    expect(await getOutboxCountFor(userId)).toBe(count);
   });
 
   it('tells listeners the length once subscribed and after each write, until unsubscribed', async () => {
@@ -899,5 +1015,368 @@ describe('clearOutbox and the count', () => {
     await enqueueExpense({ projectId: 'p1', taskId: 1, amount: 1, description: 'c' });
     expect(counts).toEqual([1, 2, 1, 0]);
     expect(faulty).toHaveBeenCalled();
+  });
+});
+
+describe('idempotency keys', () => {
+  it('gives every new item its own key, and an older item one from its id, sent on every try', async () => {
+    await enqueueProgress({ projectId: 'p1', taskName: 'Dig', update: update('t1') });
+    await enqueueExpense({ projectId: 'p1', taskId: 7, amount: 1, description: 'Sand' });
+    const made = await stored();
+    const keys = made.map((entry) => entry.idempotencyKey);
+    for (const key of keys) expect(key).toEqual(expect.stringMatching(/^\S{16,}$/));
+    expect(new Set(keys).size).toBe(2);
+    // Stored before items had keys.
+    await seedQueue([
+      ...made,
+      observationItem('old-1'),
+      observationItem('old-2', { idempotencyKey: '' }),
+    ]);
+
+    // Each item fails once with a network error, then goes.
+    const tried = new Set<string>();
+    answer = (call) => {
+      const key = String(call.headers['Idempotency-Key']);
+      if (tried.has(key)) return okAnswer(call);
+      tried.add(key);
+      return networkDown();
+    };
+    for (let d = 0; d < 8 && (await getOutboxCount()) > 0; d += 1) await drain();
+    const first = sent.map((call) => call.headers['Idempotency-Key']);
+    expect(first).toHaveLength(8);
+    expect(first.slice(0, 4)).toEqual([keys[0], keys[0], keys[1], keys[1]]);
+    expect(first[4]).toEqual(expect.stringContaining('old-1'));
+    expect(first[5]).toBe(first[4]);
+    expect(first[6]).toEqual(expect.stringContaining('old-2'));
+    expect(first[7]).toBe(first[6]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('stores a comment, expense, photo set or update once when its reply is lost', async () => {
+    // A backend that honours the key: it applies a request once per key, and this time the
+    // reply to the first try never reaches the device.
+    const applied = new Map<string, Sent>();
+    answer = (call) => {
+      const key = call.headers['Idempotency-Key'];
+      if (!key) throw new Error('no key sent');
+      const first = !applied.has(key);
+      if (first) applied.set(key, call);
+      if (first) return networkDown();
+      return okAnswer(call);
+    };
+    await seedQueue([progressItem('a'), photosItem('b'), expenseItem('c'), observationItem('d')]);
+    for (let n = 0; n < 8 && (await getOutboxCount()) > 0; n += 1) await drain();
+    expect(await stored()).toEqual([]);
+    expect(sent).toHaveLength(8);
+    expect([...applied.values()].map((call) => call.path)).toEqual([
+      '/projects/p1/schedule/progress',
+      '/task-progress-images',
+      '/expenses',
+      '/task-observations',
+    ]);
+  });
+});
+
+describe('time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const settle = <T>(promise: Promise<T>) => {
+    const state: { value?: T; done: boolean } = { done: false };
+    void promise.then((value) => {
+      state.value = value;
+      state.done = true;
+    });
+    return state;
+  };
+
+  it.each([
+    ['a send that never answers', () => new Promise<Response>(() => undefined)],
+    [
+      'an answer whose body never ends',
+      () =>
+        ({
+          ok: true,
+          status: 200,
+          text: () => new Promise<string>(() => undefined),
+        }) as unknown as Response,
+    ],
+  ])(
+    'gives up %s after 28000 ms as a network failure, and the next drain runs',
+    async (_l, hang) => {
+      await seedQueue([photosItem('a', { attempts: 2 }), expenseItem('b')]);
+      answer = hang;
+      const first = settle(drain());
+      await jest.advanceTimersByTimeAsync(27999);
+      expect(first.done).toBe(false);
+      expect(signals[0]?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signals[0]?.aborted).toBe(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(first.done).toBe(true);
+      expect(first.value).toEqual(done({ uploaded: 0, photos: 0, failed: 0, remaining: 2 }));
+      // Not counted against the item, and nothing behind it was tried on a dead line.
+      expect(sent).toHaveLength(1);
+      expect((await stored())[0]!.attempts).toBe(2);
+
+      answer = okAnswer;
+      const second = settle(drain());
+      await jest.advanceTimersByTimeAsync(0);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(second.value).toMatchObject({ uploaded: 2, remaining: 0 });
+    },
+  );
+});
+
+describe('a failing head', () => {
+  it('after a 5xx goes on with other activities, keeping each activity in order, and retries it next drain', async () => {
+    const t7 = update('7');
+    await seedQueue([
+      progressItem('head', { update: t7 }),
+      photosItem('same-photos', { taskId: 7 }),
+      observationItem('other-task', { taskId: 8 }),
+      expenseItem('same-expense', { taskId: 7 }),
+      progressItem('other-project', { projectId: 'p2', update: t7 }),
+    ]);
+    answer = (call) =>
+      call.path === '/projects/p1/schedule/progress' ? json({}, 503) : okAnswer(call);
+    await expect(drain()).resolves.toMatchObject({ uploaded: 2, failed: 0, remaining: 3 });
+    expect(sent.map((call) => call.path)).toEqual([
+      '/projects/p1/schedule/progress',
+      '/task-observations',
+      '/projects/p2/schedule/progress',
+    ]);
+    expect(await storedIds()).toEqual(['head', 'same-photos', 'same-expense']);
+    expect((await stored())[0]!.attempts).toBe(0);
+
+    sent = [];
+    answer = okAnswer;
+    await expect(drain()).resolves.toMatchObject({ uploaded: 3, remaining: 0 });
+    expect(sent.map((call) => call.path)).toEqual([
+      '/projects/p1/schedule/progress',
+      '/task-progress-images',
+      '/expenses',
+    ]);
+  });
+
+  it.each([
+    ['a network failure', networkDown],
+    ['a 401', () => json({}, 401)],
+    ['a 429', () => json({}, 429)],
+  ])('still stops at %s after a skipped head', async (_label, failure) => {
+    await seedQueue([
+      expenseItem('a', { taskId: 1 }),
+      expenseItem('b', { taskId: 2 }),
+      expenseItem('c', { taskId: 3 }),
+    ]);
+    answer = (call) => {
+      const task = (call.body as Stored).task_id;
+      if (task === 1) return json({}, 500);
+      if (task === 2) return failure();
+      return okAnswer(call);
+    };
+    await expect(drain()).resolves.toMatchObject({ uploaded: 0, remaining: 3 });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends at most 40 items a drain, skipped heads included', async () => {
+    await seedQueue([
+      expenseItem('bad', { taskId: 99 }),
+      ...Array.from({ length: 41 }, (_, n) => expenseItem(`e${n}`, { taskId: n + 1 })),
+    ]);
+    answer = (call) => ((call.body as Stored).task_id === 99 ? json({}, 502) : okAnswer(call));
+    await expect(drain()).resolves.toMatchObject({ uploaded: 39, remaining: 3 });
+    expect(sent).toHaveLength(40);
+    expect(await storedIds()).toEqual(['bad', 'e39', 'e40']);
+  });
+});
+
+describe('reporting dropped work', () => {
+  const notice = (title: string, body: string) =>
+    expect.objectContaining({ title, body, data: { kind: 'offline_sync_done' } });
+  const rejected = (id: string, fields: Stored = {}) =>
+    progressItem(id, { attempts: 8, update: update(id), ...fields });
+  const answerFor: Record<string, () => Response> = {
+    detail: () => json({ detail: 'Task not found' }, 422),
+    list: () => json({ detail: [{ loc: ['body', 'amount'], msg: 'Must be above 0' }] }, 422),
+    leak: () => json({ detail: 'Traceback: sqlalchemy.exc.IntegrityError' }, 400),
+    bare: () => new Response('<html>', { status: 404 }),
+  };
+  const FALLBACK = 'The server did not accept it.';
+
+  it.each([
+    ["the backend's message", ['detail'], 'Task not found', ['Task not found']],
+    [
+      'a validation list',
+      ['list'],
+      'body.amount: Must be above 0',
+      ['body.amount: Must be above 0'],
+    ],
+    ['a leaking message, replaced', ['leak'], FALLBACK, [FALLBACK]],
+    ['no message', ['bare'], FALLBACK, [FALLBACK]],
+    [
+      'two with one reason',
+      ['detail', 'detail'],
+      'Task not found',
+      ['Task not found', 'Task not found'],
+    ],
+    [
+      'two reasons',
+      ['detail', 'bare'],
+      `Task not found; ${FALLBACK}`,
+      ['Task not found', FALLBACK],
+    ],
+  ])('says what could not be uploaded: %s', async (_label, kinds, reason, failures) => {
+    // Item tN is refused with the answer kinds[N].
+    await seedQueue(kinds.map((_kind, n) => rejected(`t${n}`)));
+    answer = (call) => {
+      const taskId = (call.body as { updates: ProgressUpdate[] }).updates[0]!.task_id;
+      return answerFor[kinds[Number(taskId.slice(1))]!]!();
+    };
+    const result = await drain();
+    expect(result).toEqual({
+      uploaded: 0,
+      photos: 0,
+      failed: kinds.length,
+      failures,
+      remaining: 0,
+    });
+    const count = kinds.length === 1 ? '1 update' : `${kinds.length} updates`;
+    expect(noticeMock).toHaveBeenCalledTimes(1);
+    expect(noticeMock).toHaveBeenCalledWith(
+      notice('Upload failed', `${count} could not be uploaded: ${reason}`),
+    );
+  });
+
+  it.each([
+    ['updates', [progressItem('ok'), expenseItem('ok2', { taskId: 3 })], '2 updates uploaded.'],
+    ['photos', [photosItem('ok')], '1 update uploaded.'],
+  ])(
+    'never claims success when something was dropped beside uploaded %s',
+    async (_l, good, done) => {
+      await seedQueue([...good, rejected('t0')]);
+      answer = (call) =>
+        call.path.endsWith('/schedule/progress') &&
+        (call.body as { updates: ProgressUpdate[] }).updates[0]!.task_id === 't0'
+          ? answerFor.detail!()
+          : okAnswer(call);
+      await expect(drain()).resolves.toMatchObject({ failed: 1, failures: ['Task not found'] });
+      expect(noticeMock).toHaveBeenCalledTimes(1);
+      expect(noticeMock).toHaveBeenCalledWith(
+        notice('Upload incomplete', `${done} 1 update could not be uploaded: Task not found`),
+      );
+    },
+  );
+
+  it('reports a drop without a notice when notify is false', async () => {
+    await seedQueue([rejected('t0')]);
+    answer = answerFor.detail!;
+    await expect(drain(false)).resolves.toMatchObject({ failures: ['Task not found'] });
+    expect(noticeMock).not.toHaveBeenCalled();
+  });
+
+  it('reports photos the server stored none of, and a send that failed on the device', async () => {
+    await seedQueue([
+      photosItem('a', { attempts: 8 }),
+      expenseItem('b', { attempts: 8, taskId: 3 }),
+    ]);
+    answer = (call) => {
+      if (call.path === '/task-progress-images')
+        return json({ uploaded: [], message: 'No images' });
+      throw new Error('Call to function FileSystem.read has been rejected');
+    };
+    await expect(drain()).resolves.toMatchObject({
+      failed: 2,
+      failures: ['No images', 'It could not be sent from this device.'],
+    });
+  });
+});
+
+describe('queuedProgressOf', () => {
+  it("gives the signed-in user's queued updates of the project, oldest first", async () => {
+    await seedQueue([
+      progressItem('a', { update: update('t1', 10) }),
+      progressItem('b', { userId: 'u2', update: update('t2') }),
+      expenseItem('c'),
+      progressItem('d', { userId: undefined, update: update('t3', 30) }),
+      progressItem('e', { projectId: 'p2', update: update('t4') }),
+      progressItem('f', { update: null }),
+      progressItem('g', { update: { percentComplete: 5 } }),
+    ]);
+    expect(await queuedProgressOf('p1')).toEqual([update('t1', 10), update('t3', 30)]);
+    expect(await queuedProgressOf('p2')).toEqual([update('t4')]);
+    expect(await queuedProgressOf('p3')).toEqual([]);
+    setOutboxOwner({ userId: 'u2', orgId: 'o1' });
+    expect(await queuedProgressOf('p1')).toEqual([update('t2'), update('t3', 30)]);
+    setOutboxOwner({ userId: null, orgId: null });
+    expect(await queuedProgressOf('p1')).toEqual([]);
+  });
+
+  it('reads an unreadable list as nothing queued', async () => {
+    await seedQueue([progressItem('a')]);
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('database locked'));
+    await expect(queuedProgressOf('p1')).resolves.toEqual([]);
+  });
+});
+
+describe('awaitInFlightProgress', () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const track = (promise: Promise<void>) => {
+    const state = { done: false };
+    void promise.then(() => (state.done = true));
+    return state;
+  };
+
+  it('waits while a drain sends a queued update of the activity, and only for that one', async () => {
+    await seedQueue([progressItem('a', { update: update('t1') }), expenseItem('b')]);
+    let release: () => void = () => undefined;
+    answer = (call) =>
+      call.path.endsWith('/schedule/progress')
+        ? new Promise<Response>((resolve) => (release = () => resolve(json({}))))
+        : okAnswer(call);
+    await expect(awaitInFlightProgress('p1', 't9')).resolves.toBeUndefined();
+    const draining = drain();
+    await tick();
+    expect(sent).toHaveLength(1);
+
+    const same = track(awaitInFlightProgress('p1', 't1'));
+    await expect(awaitInFlightProgress('p1', 't2')).resolves.toBeUndefined();
+    await expect(awaitInFlightProgress('p2', 't1')).resolves.toBeUndefined();
+    await tick();
+    expect(same.done).toBe(false);
+    release();
+    await tick();
+    expect(same.done).toBe(true);
+    await draining;
+  });
+
+  it('keeps a drain from sending the older update while the online save runs', async () => {
+    await seedQueue([progressItem('old', { update: update('t1', 10) }), expenseItem('b')]);
+    // The online save: waits, then sends; a drain starts meanwhile.
+    await awaitInFlightProgress('p1', 't1');
+    await expect(drain()).resolves.toMatchObject({ uploaded: 1, remaining: 1 });
+    expect(sent.map((call) => call.path)).toEqual(['/expenses']);
+    // The save succeeded: the older update is gone and never sent.
+    await removeQueuedProgress('p1', 't1');
+    expect(await stored()).toEqual([]);
+
+    // A save that went to the device instead: its update goes with the next drain.
+    await awaitInFlightProgress('p1', 't1');
+    await enqueueProgress({ projectId: 'p1', taskName: 'Dig', update: update('t1', 60) });
+    await expect(drain()).resolves.toMatchObject({ uploaded: 1, remaining: 0 });
+  });
+
+  it('lets the drain send the update again once a save that never finished is long gone', async () => {
+    await seedQueue([progressItem('old')]);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      await awaitInFlightProgress('p1', 't1');
+      await expect(drain()).resolves.toMatchObject({ uploaded: 0, remaining: 1 });
+      clock.mockReturnValue(now + 60_000);
+      await expect(drain()).resolves.toMatchObject({ uploaded: 1, remaining: 0 });
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

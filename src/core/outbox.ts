@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { formatApiErrorDetail, sanitizeApiError } from '@/core/errorTexts';
 import { isRecord, textOf } from '@/core/records';
-import { readJsonBody, withRequestTimeout, type RequestFn } from '@/core/request';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  readJsonBody,
+  withRequestTimeout,
+  type RequestFn,
+} from '@/core/request';
 import { OFFLINE_PHOTOS_FOLDER, OUTBOX_KEY } from '@/core/storageKeys';
 import {
   appendFileToForm,
@@ -23,7 +29,14 @@ import type { ProgressUpdate } from '@/core/progressUpdate';
 
 export type OutboxPhoto = { localUri: string; fileName: string; mimeType: string };
 
-export type DrainResult = { uploaded: number; photos: number; failed: number; remaining: number };
+/** `failures` gives the reason of each item dropped in the drain, in the order dropped. */
+export type DrainResult = {
+  uploaded: number;
+  photos: number;
+  failed: number;
+  failures: string[];
+  remaining: number;
+};
 
 type OutboxBase = {
   id: string;
@@ -34,6 +47,8 @@ type OutboxBase = {
   orgId?: string;
   /** The user who recorded it; another user's session never sends it. */
   userId?: string;
+  /** Sent with every try, so a retry after a lost reply is not stored twice. */
+  idempotencyKey?: string;
 };
 
 export type OutboxProgressItem = OutboxBase & {
@@ -90,8 +105,19 @@ const NETWORK_WORDS = [
   'unreachable',
 ];
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+// Thrown values whose name says the call was given up rather than refused.
+const ABORT_NAMES = ['aborterror', 'timeouterror'];
+// How long an online save keeps the drain off its activity, should it never say it finished.
+const SAVE_HOLD_MS = DEFAULT_REQUEST_TIMEOUT_MS + 2000;
+const REJECTED_FALLBACK = 'The server did not accept it.';
+const DAMAGED_TEXT = 'It could not be read on this device.';
+const DEVICE_FAILURE_TEXT = 'It could not be sent from this device.';
 
 let draining = false;
+// The item a drain is sending now, and a promise settled once it is done with it.
+let sending: { entry: StoredEntry; done: Promise<void> } | null = null;
+// Activities an online save is writing: activity key -> until when (ms) the drain leaves them.
+const savesInProgress = new Map<string, number>();
 const countListeners = new Set<(count: number) => void>();
 let owner: { userId: string | null; orgId: string | null } = { userId: null, orgId: null };
 
@@ -188,6 +214,22 @@ function newId(): string {
   return `ob_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
 }
 
+function randomPart(): string {
+  return Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+}
+
+function newIdempotencyKey(): string {
+  return `ik_${Date.now().toString(36)}_${randomPart()}${randomPart()}${randomPart()}`;
+}
+
+// Items stored before they had keys get one from their id, which stays the same on every try.
+function idempotencyKeyOf(entry: StoredEntry): string | null {
+  if (typeof entry.idempotencyKey === 'string' && entry.idempotencyKey.trim() !== '') {
+    return entry.idempotencyKey;
+  }
+  return typeof entry.id === 'string' && entry.id !== '' ? `ik_item_${entry.id}` : null;
+}
+
 function sameEntry(target: StoredEntry): (entry: StoredEntry) => boolean {
   if (typeof target.id === 'string' && target.id !== '') return (entry) => entry.id === target.id;
   // An entry without an id (a damaged one) is found by its content.
@@ -221,14 +263,43 @@ function append(item: OutboxItem, drop?: (entry: StoredEntry) => boolean): Promi
   });
 }
 
-function stamp(): Pick<OutboxBase, 'id' | 'createdAt' | 'attempts' | 'orgId' | 'userId'> {
+function stamp(): Pick<
+  OutboxBase,
+  'id' | 'createdAt' | 'attempts' | 'orgId' | 'userId' | 'idempotencyKey'
+> {
   return {
     id: newId(),
+    idempotencyKey: newIdempotencyKey(),
     createdAt: Date.now(),
     attempts: 0,
     ...(owner.orgId ? { orgId: owner.orgId } : {}),
     ...(owner.userId ? { userId: owner.userId } : {}),
   };
+}
+
+// The activity an item belongs to: its project and task. Items of one activity are sent in order.
+function activityOf(entry: StoredEntry): string {
+  const taskId =
+    entry.type === 'progress'
+      ? isRecord(entry.update)
+        ? entry.update.task_id
+        : undefined
+      : entry.taskId;
+  const task = idText(taskId);
+  if (task === null) return `item\n${JSON.stringify(entry.id ?? entry)}`;
+  return `${idText(entry.projectId) ?? ''}\n${task}`;
+}
+
+function activityKey(projectId: string, taskId: string): string {
+  return `${idText(projectId) ?? ''}\n${idText(taskId) ?? ''}`;
+}
+
+function isSavingOnline(activity: string): boolean {
+  const until = savesInProgress.get(activity);
+  if (until === undefined) return false;
+  if (until > Date.now()) return true;
+  savesInProgress.delete(activity);
+  return false;
 }
 
 function isQueuedProgressOf(projectId: string, taskId: unknown) {
@@ -244,7 +315,18 @@ export function setOutboxOwner(next: OutboxOwner): void {
   owner = { userId: idText(next.userId), orgId: idText(next.orgId) };
 }
 
+function isAbort(error: unknown): boolean {
+  try {
+    const name =
+      typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
+    return typeof name === 'string' && ABORT_NAMES.includes(name.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
 export function isNetworkFailure(error: unknown): boolean {
+  if (isAbort(error)) return true;
   let text = '';
   try {
     const message =
@@ -320,6 +402,8 @@ export async function enqueueProgress(input: {
     taskName: input.taskName,
     update: input.update,
   };
+  // The online save that queued this instead is over: the drain may send the activity again.
+  savesInProgress.delete(activityKey(input.projectId, input.update.task_id));
   // Only the newest update of an activity is kept; the older one is discarded whole.
   return append(item, isQueuedProgressOf(input.projectId, input.update.task_id));
 }
@@ -383,31 +467,63 @@ export async function enqueueObservation(input: {
 
 /** After an online save of an activity, older queued updates of it must never be sent. */
 export async function removeQueuedProgress(projectId: string, taskId: string): Promise<void> {
-  await withListLock(() => removeEntries(isQueuedProgressOf(projectId, taskId)));
-}
-
-/** Work queued under another user is not theirs to send: it goes, with its photo copies. */
-export async function discardOtherUsersWork(userId: string): Promise<void> {
-  const current = idText(userId);
-  if (!current) return;
-  await withListLock(() =>
-    removeEntries((entry) => {
-      const recordedBy = idText(entry.userId);
-      return recordedBy !== null && recordedBy !== current;
-    }),
-  );
-}
-
-/** Discards all queued work. */
-export async function clearOutbox(): Promise<void> {
   try {
-    await withListLock(async () => {
-      const list = await readQueue();
-      await writeQueue([]);
-      await deleteCopies(list);
-    });
+    await withListLock(() => removeEntries(isQueuedProgressOf(projectId, taskId)));
+  } finally {
+    savesInProgress.delete(activityKey(projectId, taskId));
+  }
+}
+
+// Work recorded before the user was known goes with the session that sends it; with no user
+// known, only that ownerless work is meant.
+function belongsTo(entry: StoredEntry, userId: string | null): boolean {
+  const recordedBy = idText(entry.userId);
+  return recordedBy === null || recordedBy === userId;
+}
+
+/**
+ * A chosen log-out: discards the user's queued work and the ownerless work, with their photo
+ * copies. Other users' work stays for their own sessions.
+ */
+export async function clearOutbox(userId?: string | null): Promise<void> {
+  const current = idText(userId);
+  try {
+    await withListLock(() => removeEntries((entry) => belongsTo(entry, current)));
   } catch {
     // The next sign-in starts from whatever is stored; nothing else can be done here.
+  }
+}
+
+/** Queued work the user would send: theirs, and work recorded before any user was known. */
+export async function getOutboxCountFor(userId: string | null): Promise<number> {
+  const current = idText(userId);
+  return (await readQueue()).filter((entry) => belongsTo(entry, current)).length;
+}
+
+/** The signed-in user's queued progress updates of a project, oldest first. */
+export async function queuedProgressOf(projectId: string): Promise<ProgressUpdate[]> {
+  const current = owner.userId;
+  if (!current) return [];
+  const updates: ProgressUpdate[] = [];
+  for (const entry of await readQueue()) {
+    if (entry.type !== 'progress' || entry.projectId !== projectId) continue;
+    if (!belongsTo(entry, current) || !isRecord(entry.update)) continue;
+    if (typeof entry.update.task_id !== 'string') continue;
+    updates.push({ ...entry.update } as unknown as ProgressUpdate);
+  }
+  return updates;
+}
+
+/**
+ * Resolves once no queued update of the activity is being sent by a drain. Until the online
+ * save that asks says it is over (`removeQueuedProgress` after it, or `enqueueProgress` instead),
+ * drains leave the activity alone, so an older queued update cannot land after the save.
+ */
+export async function awaitInFlightProgress(projectId: string, taskId: string): Promise<void> {
+  const activity = activityKey(projectId, taskId);
+  savesInProgress.set(activity, Date.now() + SAVE_HOLD_MS);
+  while (sending && sending.entry.type === 'progress' && activityOf(sending.entry) === activity) {
+    await sending.done;
   }
 }
 
@@ -430,9 +546,12 @@ export function subscribeOutboxCount(listener: (count: number) => void): () => v
   };
 }
 
-// "counted" failures are definitive rejections; the others (outage, session, throttling,
-// no connection) say nothing about the item and never bring it nearer to being dropped.
-type SendOutcome = 'ok' | 'drop' | 'retry' | 'counted';
+// "counted" failures are definitive rejections; "skip" is an outage of the backend, which says
+// nothing about the item: later work of other activities may still get through. The others
+// (session, throttling, no connection) say nothing about the item and hold up everything behind
+// it. Only "counted" brings an item nearer to being dropped.
+type SendOutcome = 'ok' | 'drop' | 'retry' | 'skip' | 'counted';
+type Sent = { outcome: SendOutcome; reason?: string };
 
 function isCountedStatus(status: number): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
@@ -440,25 +559,12 @@ function isCountedStatus(status: number): boolean {
 
 function headersFor(entry: StoredEntry, json: boolean): Record<string, string> {
   const orgId = idText(entry.orgId);
+  const key = idempotencyKeyOf(entry);
   return {
     ...(json ? JSON_HEADERS : {}),
     ...(orgId ? { 'X-Current-Org': orgId } : {}),
+    ...(key ? { 'Idempotency-Key': key } : {}),
   };
-}
-
-function sendJson(
-  request: RequestFn,
-  entry: StoredEntry,
-  method: string,
-  path: string,
-  body: unknown,
-  useApiV1: boolean,
-): Promise<Response> {
-  return request(
-    path,
-    { method, headers: headersFor(entry, true), body: JSON.stringify(body) },
-    useApiV1,
-  );
 }
 
 function positiveWhole(value: unknown): boolean {
@@ -490,55 +596,54 @@ async function photosForm(entry: StoredEntry, projectId: string): Promise<FormDa
   return form;
 }
 
-async function hasUploadedFiles(response: Response): Promise<boolean> {
-  const body = await readJsonBody(response);
-  return isRecord(body) && Array.isArray(body.uploaded) && body.uploaded.length > 0;
-}
+/** The request of one item, or null when the stored item cannot make one. */
+type Built = {
+  path: string;
+  method: string;
+  body: string | FormData;
+  json: boolean;
+  useApiV1: boolean;
+};
 
-async function send(entry: StoredEntry, request: RequestFn): Promise<SendOutcome> {
+async function buildRequest(entry: StoredEntry): Promise<Built | null> {
   const projectId = idText(entry.projectId);
+  if (!projectId) return null;
+  const json = (path: string, method: string, body: unknown, useApiV1: boolean): Built => ({
+    path,
+    method,
+    body: JSON.stringify(body),
+    json: true,
+    useApiV1,
+  });
   switch (entry.type) {
     case 'progress': {
-      if (!projectId || !isRecord(entry.update)) return 'drop';
+      if (!isRecord(entry.update)) return null;
       const path = `/projects/${encodeURIComponent(projectId)}/schedule/progress`;
-      const response = await sendJson(
-        request,
-        entry,
-        'PATCH',
-        path,
-        { updates: [entry.update] },
-        true,
-      );
-      return response.ok ? 'ok' : failureOf(response.status);
+      return json(path, 'PATCH', { updates: [entry.update] }, true);
     }
     case 'photos': {
-      const form = projectId ? await photosForm(entry, projectId) : null;
-      if (!form) return 'drop';
-      const response = await request(
-        '/task-progress-images',
-        { method: 'POST', headers: headersFor(entry, false), body: form },
-        false,
-      );
-      if (!response.ok) return failureOf(response.status);
-      return (await hasUploadedFiles(response)) ? 'ok' : 'counted';
+      const form = await photosForm(entry, projectId);
+      if (!form) return null;
+      return {
+        path: '/task-progress-images',
+        method: 'POST',
+        body: form,
+        json: false,
+        useApiV1: false,
+      };
     }
     case 'expense': {
-      if (!projectId || typeof entry.taskId !== 'number' || typeof entry.amount !== 'number') {
-        return 'drop';
-      }
+      if (typeof entry.taskId !== 'number' || typeof entry.amount !== 'number') return null;
       const body = {
         project_id: projectId,
         task_id: entry.taskId,
         amount: entry.amount,
         description: typeof entry.description === 'string' ? entry.description : '',
       };
-      const response = await sendJson(request, entry, 'POST', '/expenses', body, true);
-      return response.ok ? 'ok' : failureOf(response.status);
+      return json('/expenses', 'POST', body, true);
     }
     case 'observation': {
-      if (!projectId || !positiveWhole(entry.taskId) || typeof entry.text !== 'string') {
-        return 'drop';
-      }
+      if (!positiveWhole(entry.taskId) || typeof entry.text !== 'string') return null;
       const role = typeof entry.authorRole === 'string' ? entry.authorRole : '';
       const body = {
         task_id: entry.taskId,
@@ -548,38 +653,76 @@ async function send(entry: StoredEntry, request: RequestFn): Promise<SendOutcome
         author: typeof entry.author === 'string' ? entry.author : '',
         ...(role ? { author_role: role } : {}),
       };
-      const response = await sendJson(request, entry, 'POST', '/task-observations', body, false);
-      return response.ok ? 'ok' : failureOf(response.status);
+      return json('/task-observations', 'POST', body, false);
     }
     default:
-      return 'drop';
+      return null;
   }
+}
+
+// The backend's own words for a refusal, when they are fit to show.
+function refusalReason(body: unknown): string {
+  return sanitizeApiError(formatApiErrorDetail(body, REJECTED_FALLBACK), REJECTED_FALLBACK);
+}
+
+function hasUploadedFiles(body: unknown): boolean {
+  return isRecord(body) && Array.isArray(body.uploaded) && body.uploaded.length > 0;
 }
 
 function failureOf(status: number): SendOutcome {
-  return isCountedStatus(status) ? 'counted' : 'retry';
+  if (isCountedStatus(status)) return 'counted';
+  return status >= 500 ? 'skip' : 'retry';
 }
 
-async function processOne(
-  entry: StoredEntry,
-  request: RequestFn,
-): Promise<'ok' | 'drop' | 'retry' | 'retry-counted'> {
-  let outcome: SendOutcome;
+// One try of an item: building it (photo files are read), the request and the answer's body all
+// run within the one time-out, so a try never holds up the drain for longer.
+async function send(entry: StoredEntry, request: RequestFn): Promise<Sent> {
+  return withRequestTimeout(async (signal) => {
+    const built = await buildRequest(entry);
+    if (!built) return { outcome: 'drop', reason: DAMAGED_TEXT };
+    const response = await request(
+      built.path,
+      { method: built.method, headers: headersFor(entry, built.json), body: built.body, signal },
+      built.useApiV1,
+    );
+    const photos = entry.type === 'photos';
+    if (response.ok && !photos) return { outcome: 'ok' };
+    const body = await readJsonBody(response);
+    if (response.ok && hasUploadedFiles(body)) return { outcome: 'ok' };
+    const outcome = response.ok ? 'counted' : failureOf(response.status);
+    return { outcome, reason: refusalReason(body) };
+  }, DEFAULT_REQUEST_TIMEOUT_MS);
+}
+
+type Processed = { outcome: 'ok' | 'drop' | 'retry' | 'skip' | 'retry-counted'; reason?: string };
+
+async function processOne(entry: StoredEntry, request: RequestFn): Promise<Processed> {
+  let sent: Sent;
   try {
-    outcome = await send(entry, request);
+    sent = await send(entry, request);
   } catch (error) {
-    outcome = isNetworkFailure(error) ? 'retry' : 'counted';
+    sent = isNetworkFailure(error)
+      ? { outcome: 'retry' }
+      : { outcome: 'counted', reason: DEVICE_FAILURE_TEXT };
   }
-  if (outcome !== 'counted') return outcome;
+  if (sent.outcome !== 'counted') return sent as Processed;
   const attempts = typeof entry.attempts === 'number' ? entry.attempts : 0;
-  return attempts >= MAX_COUNTED_ATTEMPTS ? 'drop' : 'retry-counted';
+  return attempts >= MAX_COUNTED_ATTEMPTS
+    ? { outcome: 'drop', reason: sent.reason ?? REJECTED_FALLBACK }
+    : { outcome: 'retry-counted' };
 }
 
-function notifyUploaded(kind: 'all' | 'photos'): void {
-  const [title, body] =
-    kind === 'photos'
-      ? ['Photos uploaded', 'Your progress photos are now available.']
-      : ['Updates uploaded', 'Your site updates are now on Orlune.'];
+function updatesText(count: number): string {
+  return count === 1 ? '1 update' : `${count} updates`;
+}
+
+/** The sentence that says what a drain had to give up, with the reasons given for it. */
+export function droppedText(failures: string[]): string {
+  const reasons = [...new Set(failures)].join('; ');
+  return `${updatesText(failures.length)} could not be uploaded: ${reasons}`;
+}
+
+function presentNotice(title: string, body: string): void {
   try {
     presentLocalNotification({
       title,
@@ -589,14 +732,25 @@ function notifyUploaded(kind: 'all' | 'photos'): void {
       color: NOTICE_COLOUR,
     }).catch(() => undefined);
   } catch {
-    // The notice is a courtesy; the work is already on the server.
+    // The notice is a courtesy; the outcome is in the drain's result too.
   }
 }
 
-// Work recorded before the user was known goes with the session that sends it.
-function belongsTo(entry: StoredEntry, userId: string): boolean {
-  const recordedBy = idText(entry.userId);
-  return recordedBy === null || recordedBy === userId;
+function notifyDrained(uploaded: number, photos: number, failures: string[]): void {
+  if (failures.length > 0) {
+    if (uploaded === 0) {
+      presentNotice('Upload failed', droppedText(failures));
+    } else {
+      presentNotice(
+        'Upload incomplete',
+        `${updatesText(uploaded)} uploaded. ${droppedText(failures)}`,
+      );
+    }
+  } else if (uploaded > 0 && photos === uploaded) {
+    presentNotice('Photos uploaded', 'Your progress photos are now available.');
+  } else if (uploaded > 0) {
+    presentNotice('Updates uploaded', 'Your site updates are now on Orlune.');
+  }
 }
 
 export async function drainOutbox(options?: {
@@ -608,6 +762,7 @@ export async function drainOutbox(options?: {
     uploaded: 0,
     photos: 0,
     failed: 0,
+    failures: [],
     remaining: await getOutboxCount(),
   });
   if (draining) return idle();
@@ -618,35 +773,48 @@ export async function drainOutbox(options?: {
     if (!(await probeOnline(options.apiBaseUrl))) return await idle();
     let uploaded = 0;
     let photos = 0;
-    let failed = 0;
+    const failures: string[] = [];
+    // Activities whose first item the backend could not take now; their later items wait too.
+    const skipped = new Set<string>();
     try {
       for (let pass = 0; pass < MAX_PASSES; pass += 1) {
         // A drain sends for the session it started under only.
         if (owner.userId !== userId) break;
         const list = await withListLock(readQueueForChange);
-        const head = list.find((entry) => belongsTo(entry, userId));
+        const head = list.find((entry) => {
+          if (!belongsTo(entry, userId)) return false;
+          const activity = activityOf(entry);
+          return !skipped.has(activity) && !isSavingOnline(activity);
+        });
         if (!head) break;
-        const outcome = await processOne(head, options.request);
-        if (outcome === 'ok') {
-          uploaded += 1;
-          if (head.type === 'photos') photos += 1;
-          await removeItem(head);
-        } else if (outcome === 'drop') {
-          failed += 1;
-          await removeItem(head);
-        } else {
-          if (outcome === 'retry-counted') await bumpAttempts(head);
-          break;
+        let finish: () => void = () => undefined;
+        sending = { entry: head, done: new Promise<void>((resolve) => (finish = resolve)) };
+        try {
+          const { outcome, reason } = await processOne(head, options.request);
+          if (outcome === 'ok') {
+            uploaded += 1;
+            if (head.type === 'photos') photos += 1;
+            await removeItem(head);
+          } else if (outcome === 'drop') {
+            failures.push(reason ?? REJECTED_FALLBACK);
+            await removeItem(head);
+          } else if (outcome === 'skip') {
+            skipped.add(activityOf(head));
+          } else {
+            if (outcome === 'retry-counted') await bumpAttempts(head);
+            break;
+          }
+        } finally {
+          sending = null;
+          finish();
         }
       }
     } catch {
       // The list could not be read or written: the rest waits for the next drain.
     }
     const remaining = await getOutboxCount();
-    if (options.notify !== false && uploaded > 0) {
-      notifyUploaded(photos === uploaded ? 'photos' : 'all');
-    }
-    return { uploaded, photos, failed, remaining };
+    if (options.notify !== false) notifyDrained(uploaded, photos, failures);
+    return { uploaded, photos, failed: failures.length, failures, remaining };
   } finally {
     draining = false;
   }

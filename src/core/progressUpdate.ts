@@ -6,10 +6,11 @@ export type ProgressUpdate = {
   progress: 'Not started' | 'In progress' | 'Completed';
   percentComplete: number;
   social_checklist: Record<SocialChecklistKey, boolean>;
-  task_risk_ids: string[];
-  task_risk: string;
-  task_mitigation_items: string[];
-  task_mitigation: string;
+  // The four risk fields are left out while the sheet could not read the risk register.
+  task_risk_ids?: string[];
+  task_risk?: string;
+  task_mitigation_items?: string[];
+  task_mitigation?: string;
   actual_spent?: number;
   client_write_generation?: number;
   spent_date?: string;

@@ -161,6 +161,21 @@ describe('withRequestTimeout', () => {
     await settled;
   });
 
+  it('gives up at the time-out even when the call ignores its signal', async () => {
+    let outcome: unknown = 'pending';
+    void withRequestTimeout(() => new Promise<string>(() => undefined), 1000).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).name).toBe('AbortError');
+    expect((outcome as Error).message).toMatch(/aborted/i);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('clears the timer and hands back the result on success', async () => {
     let seen: AbortSignal | undefined;
     await expect(

@@ -56,15 +56,35 @@ export function createRequest(authHeaders: AuthHeaders): RequestFn {
   };
 }
 
-/** Runs a call with an abort signal that fires after `ms`; the timer never outlives the call. */
+// What a call that ran out of time fails with: the signal's own reason where the platform gives
+// one, else an error of the same name and kind of text.
+function timedOutError(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * Runs a call with an abort signal that fires after `ms`; the timer never outlives the call. A
+ * call that does not settle on the abort is given up at the same moment, so nothing waits past
+ * the time-out.
+ */
 export async function withRequestTimeout<T>(
   run: (signal: AbortSignal) => Promise<T>,
   ms: number = DEFAULT_REQUEST_TIMEOUT_MS,
 ): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ms);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(timedOutError(controller.signal));
+    }, ms);
+  });
   try {
-    return await run(controller.signal);
+    return await Promise.race([run(controller.signal), timedOut]);
   } finally {
     clearTimeout(timer);
   }

@@ -32,15 +32,20 @@ async function renderSection(overrides: Partial<NotesPhotosSectionProps> = {}) {
 }
 
 it.each([
-  [2, 5, '2 ready'],
-  [0, 1, '1 photo'],
-  [0, 3, '3 photos'],
-  [0, 0, 'None'],
-])('closed with %p staged and %p uploaded sums up as %p', async (count, photoCount, summary) => {
-  await renderSection({ staged: staged(count), photoCount, expanded: false });
-  expect(screen.getByText(summary)).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Take photo' })).toBeNull();
-});
+  [2, 5, false, '2 ready'],
+  [0, 1, false, '1 photo'],
+  [0, 3, false, '3 photos'],
+  [0, 0, false, 'None'],
+  [0, 0, true, 'Could not load photos.'],
+  [0, 3, true, '3 photos'],
+])(
+  'closed with %p staged, %p uploaded, failed %p sums up as %p',
+  async (count, photoCount, photosFailed, summary) => {
+    await renderSection({ staged: staged(count), photoCount, photosFailed, expanded: false });
+    expect(screen.getByText(summary)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Take photo' })).toBeNull();
+  },
+);
 
 it('lists staged photos, each removable by its ✕', async () => {
   const props = await renderSection({ staged: staged(2) });
@@ -48,6 +53,12 @@ it('lists staged photos, each removable by its ✕', async () => {
   expect(screen.getAllByText('✕')).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'Remove p1.jpg' }));
   expect(props.onRemoveStaged).toHaveBeenCalledWith('s1');
+});
+
+it('open after a failed load says the photos could not load', async () => {
+  await renderSection({ photoCount: 2, photosFailed: true });
+  expect(screen.getByText('Could not load photos.')).toBeTruthy();
+  expect(screen.getByText('Photos (2)')).toBeTruthy();
 });
 
 it('shows no staging row without staged photos', async () => {

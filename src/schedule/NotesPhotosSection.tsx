@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { StagedPhoto } from '@/schedule/progressPhotos';
 import { TaskDetailAccordion } from '@/schedule/TaskDetailAccordion';
-import { BORDER_MID, BRAND_DARK_BLUE, TEXT_BODY, WHITE } from '@/ui/colors';
+import { BORDER_MID, BRAND_DARK_BLUE, TEXT_BODY, TEXT_MUTED, WHITE } from '@/ui/colors';
 
 export type NotesPhotosSectionProps = {
   staged: readonly StagedPhoto[];
@@ -11,6 +11,8 @@ export type NotesPhotosSectionProps = {
   onPickGallery: () => void;
   /** Number of photos already uploaded for the activity. */
   photoCount: number;
+  /** The last load of the photo list failed; the count is what was shown before. */
+  photosFailed?: boolean;
   onOpenViewer: () => void;
   canUploadImages: boolean;
   /** A "Save update" is running: no new picks until it ends. */
@@ -20,11 +22,12 @@ export type NotesPhotosSectionProps = {
 };
 
 const plural = (count: number) => (count === 1 ? '' : 's');
+const LOAD_FAILED = 'Could not load photos.';
 
-function notesPhotosSummary(stagedCount: number, photoCount: number): string {
+function notesPhotosSummary(stagedCount: number, photoCount: number, failed: boolean): string {
   if (stagedCount > 0) return `${stagedCount} ready`;
   if (photoCount > 0) return `${photoCount} photo${plural(photoCount)}`;
-  return 'None';
+  return failed ? LOAD_FAILED : 'None';
 }
 
 /** The activity's photo section: staged thumbnails, the two ways to add, and the viewer. */
@@ -34,6 +37,7 @@ export function NotesPhotosSection({
   onPickCamera,
   onPickGallery,
   photoCount,
+  photosFailed = false,
   onOpenViewer,
   canUploadImages,
   saving,
@@ -46,8 +50,9 @@ export function NotesPhotosSection({
       title="Notes & photos"
       expanded={expanded}
       onToggle={onToggle}
-      summary={notesPhotosSummary(staged.length, photoCount)}
+      summary={notesPhotosSummary(staged.length, photoCount, photosFailed)}
     >
+      {photosFailed ? <Text style={styles.failed}>{LOAD_FAILED}</Text> : null}
       {staged.length > 0 ? (
         <View>
           <Text style={styles.title}>Ready to upload</Text>
@@ -119,6 +124,7 @@ function SectionButton({
 
 const styles = StyleSheet.create({
   title: { color: TEXT_BODY, fontWeight: '700', fontSize: 13, marginBottom: 6 },
+  failed: { color: TEXT_MUTED, fontSize: 13, marginBottom: 8 },
   row: { marginBottom: 10 },
   thumbWrap: { marginRight: 8 },
   thumb: { width: 72, height: 72, borderRadius: 8, backgroundColor: BORDER_MID },

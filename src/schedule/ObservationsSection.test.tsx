@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { apiBaseUrl } from '@/core/config';
 import { enqueueObservation, isNetworkFailure, probeOnline } from '@/core/outbox';
-import type { RequestFn, RequestOptions } from '@/core/request';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type RequestFn, type RequestOptions } from '@/core/request';
 import { ObservationsSection } from '@/schedule/ObservationsSection';
 import type { TaskObservation } from '@/schedule/progressPhotos';
 import { isoToday } from '@/schedule/scheduleSnapshot';
@@ -53,6 +53,8 @@ type HarnessProps = {
   numericId?: number | null;
   readOnly?: boolean;
   initial?: TaskObservation[];
+  loadFailed?: boolean;
+  expanded?: boolean;
   onPosted?: () => Promise<void>;
   onLocalComment?: (comment: TaskObservation) => void;
 };
@@ -63,6 +65,8 @@ function Harness({
   numericId = 12,
   readOnly = false,
   initial = SERVER_COMMENTS,
+  loadFailed = false,
+  expanded = true,
   onPosted = async () => {},
   onLocalComment,
 }: HarnessProps) {
@@ -76,7 +80,8 @@ function Harness({
       author="Ada Obi"
       roleTag="PE"
       readOnly={readOnly}
-      expanded
+      loadFailed={loadFailed}
+      expanded={expanded}
       onToggle={() => {}}
       onPosted={onPosted}
       onLocalComment={(comment) => {
@@ -146,6 +151,27 @@ describe('comment list', () => {
     await renderHarness({ initial: [] });
     expect(screen.getByText('None yet.')).toBeTruthy();
   });
+
+  it('after a failed load keeps the list it had and says the comments could not load', async () => {
+    await renderHarness({ loadFailed: true });
+    expect(screen.getByText('Could not load comments.')).toBeTruthy();
+    expect(commentTexts()).toEqual(['Rebar checked', 'Formwork up']);
+  });
+
+  it.each([
+    [[], false, 'None'],
+    [[], true, 'Could not load comments.'],
+    [SERVER_COMMENTS, true, '2'],
+  ])('closed with %j and failed %p sums up as %p', async (initial, loadFailed, summary) => {
+    await renderHarness({ initial, loadFailed, expanded: false });
+    expect(screen.getByText(summary)).toBeTruthy();
+  });
+
+  it('a first failed load shows the failure, not "None yet."', async () => {
+    await renderHarness({ initial: [], loadFailed: true });
+    expect(screen.getByText('Could not load comments.')).toBeTruthy();
+    expect(screen.queryByText('None yet.')).toBeNull();
+  });
 });
 
 describe('posting a comment', () => {
@@ -175,6 +201,30 @@ describe('posting a comment', () => {
     await act(async () => finishPosted());
     expect(screen.getByRole('button', { name: 'Add comment' })).toBeEnabled();
     expect(enqueueMock).not.toHaveBeenCalled();
+  });
+
+  it('a post that never answers gives up after the time-out and keeps the comment', async () => {
+    jest.useFakeTimers();
+    networkMock.mockReturnValue(false);
+    const request = jest.fn(
+      (_path: string, options?: RequestOptions) =>
+        new Promise<Response>((_resolve, reject) => {
+          options?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        }),
+    );
+    const onLocalComment = jest.fn();
+    try {
+      await renderHarness({ request: request as unknown as RequestFn, onLocalComment });
+      await postComment();
+      expect(screen.getByRole('button', { name: 'Posting...' })).toBeDisabled();
+      await act(() => jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS));
+      expect(enqueueMock).toHaveBeenCalledTimes(1);
+      expect(onLocalComment).toHaveBeenCalledTimes(1);
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Add comment' })).toBeEnabled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('posts once for two quick presses and nothing for a blank input', async () => {

@@ -5,7 +5,7 @@ import { apiBaseUrl } from '@/core/config';
 import { enqueueObservation, isNetworkFailure, probeOnline } from '@/core/outbox';
 import { formatActorStampMobile } from '@/core/readers';
 import { ownValue, textOf } from '@/core/records';
-import type { RequestFn } from '@/core/request';
+import { withRequestTimeout, type RequestFn } from '@/core/request';
 import type { TaskObservation } from '@/schedule/progressPhotos';
 import { isoToday } from '@/schedule/scheduleSnapshot';
 import { TaskDetailAccordion } from '@/schedule/TaskDetailAccordion';
@@ -36,6 +36,8 @@ export type ObservationsSectionProps = {
   author: string;
   roleTag: string;
   readOnly: boolean;
+  /** The last load of the list failed; the list is what was shown before. */
+  loadFailed?: boolean;
   expanded: boolean;
   onToggle: () => void;
   /** After an accepted post: reload both lists and the schedule (`onSaved(null)`). */
@@ -45,6 +47,7 @@ export type ObservationsSectionProps = {
 };
 
 const FAILED = 'Comment failed';
+const LOAD_FAILED = 'Could not load comments.';
 const POST_FALLBACK = 'Could not post comment.';
 
 const messageOf = (error: unknown) =>
@@ -69,6 +72,7 @@ export function ObservationsSection({
   author,
   roleTag,
   readOnly,
+  loadFailed = false,
   expanded,
   onToggle,
   onPosted,
@@ -108,25 +112,31 @@ export function ObservationsSection({
 
     if (!(await probeOnline(apiBaseUrl))) return keepOnDevice();
     let response: Response;
+    let timedOut = () => false;
     try {
-      response = await request(
-        '/task-observations',
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            task_id: id,
-            text,
-            type: 'comment',
-            project_id: projectId,
-            author: stamp,
-            ...(role ? { author_role: role } : {}),
-          }),
-        },
-        false,
-      );
+      // A connection held open counts as no connection once the time-out has passed.
+      response = await withRequestTimeout((signal) => {
+        timedOut = () => signal.aborted;
+        return request(
+          '/task-observations',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              task_id: id,
+              text,
+              type: 'comment',
+              project_id: projectId,
+              author: stamp,
+              ...(role ? { author_role: role } : {}),
+            }),
+            signal,
+          },
+          false,
+        );
+      });
     } catch (error) {
-      if (isNetworkFailure(error)) return keepOnDevice();
+      if (timedOut() || isNetworkFailure(error)) return keepOnDevice();
       appAlert(FAILED, messageOf(error) || POST_FALLBACK);
       return;
     }
@@ -165,7 +175,9 @@ export function ObservationsSection({
       title="Observations"
       expanded={expanded}
       onToggle={onToggle}
-      summary={observations.length > 0 ? String(observations.length) : 'None'}
+      summary={
+        observations.length > 0 ? String(observations.length) : loadFailed ? LOAD_FAILED : 'None'
+      }
     >
       {readOnly ? null : (
         <View style={styles.composer}>
@@ -188,8 +200,11 @@ export function ObservationsSection({
           </Pressable>
         </View>
       )}
+      {loadFailed ? <Text style={styles.empty}>{LOAD_FAILED}</Text> : null}
       {sorted.length === 0 ? (
-        <Text style={styles.empty}>None yet.</Text>
+        loadFailed ? null : (
+          <Text style={styles.empty}>None yet.</Text>
+        )
       ) : (
         sorted.map((comment, index) => (
           <View key={textOf(comment.id) || `row-${index}`} style={styles.card}>

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { probeOnline, removeQueuedProgress } from '@/core/outbox';
-import type { RequestFn } from '@/core/request';
+import { enqueueProgress, probeOnline, removeQueuedProgress } from '@/core/outbox';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type RequestFn } from '@/core/request';
 import type { ScheduleTask } from '@/core/scheduleRows';
 import type { TaskExpenseSheetProps } from '@/portfolio/cost/TaskExpenseSheet';
 import { uploadStagedPhotos, type StagedPhoto } from '@/schedule/progressPhotos';
@@ -16,11 +16,14 @@ jest.mock('@/core/outbox', () => ({
   enqueueProgress: jest.fn(async () => 'q1'),
   enqueueObservation: jest.fn(async () => 'q2'),
   removeQueuedProgress: jest.fn(async () => {}),
+  awaitInFlightProgress: jest.fn(async () => {}),
+  queuedProgressOf: jest.fn(async () => []),
 }));
 
 // The staged list is the test's; the upload and the lists are stand-ins.
 const mockStaged: { current: StagedPhoto[] } = { current: [] };
 const mockEvents: string[] = [];
+const mockMediaFailed = { current: false };
 jest.mock('@/schedule/progressPhotos', () => ({
   ...jest.requireActual('@/schedule/progressPhotos'),
   useStagedPhotos: () => ({
@@ -33,6 +36,8 @@ jest.mock('@/schedule/progressPhotos', () => ({
   useTaskMedia: () => ({
     observations: [],
     photos: [],
+    observationsFailed: mockMediaFailed.current,
+    photosFailed: mockMediaFailed.current,
     reloadAll: jest.fn(async () => {}),
     reloadPhotos: jest.fn(async () => {}),
     addLocalObservation: jest.fn(),
@@ -56,15 +61,26 @@ const upload = jest.mocked(uploadStagedPhotos);
 
 type Answer = { status: number; body?: unknown };
 
-// PATCH answers from a queue (the last repeats); the risk register answers an empty list.
-function fakeBackend(answers: Answer[] = [{ status: 200, body: { updated_count: 1 } }]) {
+const hang = (signal: AbortSignal | null | undefined) =>
+  new Promise<never>((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.')));
+  });
+
+// PATCH answers from a queue (the last repeats); the risk register answers an empty list
+// unless `risks` says otherwise.
+function fakeBackend(
+  answers: Answer[] = [{ status: 200, body: { updated_count: 1 } }],
+  risks: () => Promise<Response> = async () => new Response('[]', { status: 200 }),
+) {
   const sent: ProgressUpdate[] = [];
   let hold: Promise<void> | null = null;
+  let hung = false;
   const request = jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(async (path, options) => {
-    if (path.startsWith('/risks')) return new Response('[]', { status: 200 });
+    if (path.startsWith('/risks')) return risks();
     if (options?.method === 'PATCH') {
       mockEvents.push('patch');
       sent.push(JSON.parse(String(options.body)).updates[0]);
+      if (hung) return hang(options.signal);
       if (hold) await hold;
       const answer = (answers.length > 1 ? answers.shift() : answers[0])!;
       return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status });
@@ -74,6 +90,9 @@ function fakeBackend(answers: Answer[] = [{ status: 200, body: { updated_count: 
   return {
     request,
     sent,
+    hangPatch: () => {
+      hung = true;
+    },
     holdPatch: () => {
       let release = () => {};
       hold = new Promise<void>((resolve) => {
@@ -96,21 +115,28 @@ const activity = (extra: Record<string, unknown> = {}): ScheduleTask => ({
 });
 
 const dialogs: { title: string; message?: string }[] = [];
+const toasts: string[] = [];
 let unregister = () => {};
 beforeEach(() => {
   dialogs.length = 0;
+  toasts.length = 0;
   mockEvents.length = 0;
   mockStaged.current = [];
   mockExpense.props = null;
+  mockMediaFailed.current = false;
   upload.mockClear();
+  jest.mocked(enqueueProgress).mockClear();
   jest.mocked(removeQueuedProgress).mockClear();
   jest.mocked(probeOnline).mockResolvedValue(true);
   unregister = registerFeedbackSink({
-    toast: () => {},
+    toast: (title) => toasts.push(title),
     dialog: ({ title, message }) => dialogs.push({ title, message }),
   });
 });
-afterEach(() => unregister());
+afterEach(() => {
+  unregister();
+  jest.useRealTimers();
+});
 
 async function renderSheet(props: Partial<TaskDetailScreenProps> = {}, backend = fakeBackend()) {
   const all: TaskDetailScreenProps = {
@@ -160,6 +186,33 @@ describe('status and percent in the sheet', () => {
     await pressSave();
     expect(sheet.backend.sent[0]).toMatchObject({ progress: 'Completed', percentComplete: 100 });
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Not started', '50', 'In progress', 50],
+    ['In progress', '100', 'Completed', 100],
+    ['Completed', '0', 'Not started', 0],
+    ['In progress', '40.4', 'In progress', 40],
+  ])(
+    'on a %p row, %p typed and saved without leaving the field sends %p at %p',
+    async (stored, typed, progress, percentComplete) => {
+      const sheet = await renderSheet({ task: activity({ progress: stored }) });
+      fireEvent.changeText(screen.getByLabelText('% complete'), typed);
+      await pressSave();
+      expect(sheet.backend.sent).toEqual([expect.objectContaining({ progress, percentComplete })]);
+      expect(sheet.onProgressPatched).toHaveBeenCalledWith(
+        expect.objectContaining({ progress, percentComplete }),
+      );
+    },
+  );
+
+  test('a percent typed with photos staged on a "Not started" row is sent as typed', async () => {
+    mockStaged.current = staged(1);
+    const sheet = await renderSheet({ task: activity({ progress: 'Not started' }) });
+    fireEvent.changeText(screen.getByLabelText('% complete'), '65');
+    await pressSave();
+    expect(upload.mock.calls[0]![0]).toMatchObject({ percentText: '65' });
+    expect(sheet.backend.sent[0]).toMatchObject({ progress: 'In progress', percentComplete: 65 });
   });
 
   test('the picker sets the percent that goes with the word and marks the current one', async () => {
@@ -228,6 +281,33 @@ describe('"Save update"', () => {
     expect(screen.getByText('Saving…')).toBeTruthy();
     expect(saveButton().props.accessibilityState.disabled).toBe(true);
     await act(async () => release());
+  });
+
+  test('a PATCH that never answers gives up after the time-out and keeps the update on the device', async () => {
+    jest.useFakeTimers();
+    const backend = fakeBackend();
+    backend.hangPatch();
+    const sheet = await renderSheet({ task: activity({ progress: 'In progress' }) }, backend);
+    await pressSave();
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+    });
+    expect(enqueueProgress).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['Saved on this device']);
+    expect(dialogs).toEqual([]);
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Saving…')).toBeNull();
+  });
+
+  test('a queued save closes the sheet while the schedule reload still runs', async () => {
+    jest.mocked(probeOnline).mockResolvedValue(false);
+    const onSaved = jest.fn(() => new Promise<void>(() => {}));
+    const sheet = await renderSheet({ task: activity({ progress: 'In progress' }), onSaved });
+    await pressSave();
+    expect(toasts).toEqual(['Saved on this device']);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(sheet.onClose).toHaveBeenCalledTimes(1);
   });
 
   test('without the right and with no photo it is disabled and sends nothing', async () => {
@@ -337,12 +417,53 @@ describe('photos go first', () => {
 describe('spend', () => {
   const spendRow = activity({ progress: 'In progress', percentComplete: 50, budget: 1000 });
 
+  const postExpense = async (rollup: Record<string, unknown>) => {
+    await act(async () => {
+      await mockExpense.props!.onPosted!(rollup);
+    });
+  };
+
+  test.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, the spend loaded with the sheet is not sent again', async (_road, online) => {
+    jest.mocked(probeOnline).mockResolvedValue(online);
+    const sheet = await renderSheet({
+      task: { ...spendRow, actual_spent: 800, spent_date: '2025-01-02' },
+    });
+    fireEvent.changeText(screen.getByLabelText('% complete'), '70');
+    await pressSave();
+    const sent = online
+      ? sheet.backend.sent[0]
+      : jest.mocked(enqueueProgress).mock.calls[0]![0].update;
+    expect(sent).toMatchObject({ progress: 'In progress', percentComplete: 70 });
+    for (const key of ['actual_spent', 'client_write_generation', 'spent_date']) {
+      expect(sent).not.toHaveProperty(key);
+    }
+    expect(jest.mocked(sheet.onProgressPatched).mock.calls[0]![0]).not.toHaveProperty(
+      'actual_spent',
+    );
+  });
+
+  test('an expense posted in this sheet sends the new spend, offline too', async () => {
+    jest.mocked(probeOnline).mockResolvedValue(false);
+    await renderSheet({ task: { ...spendRow, actual_spent: 800 } });
+    await postExpense({ actual_spent: 950, spent_date: '2025-05-06' });
+    await pressSave();
+    expect(jest.mocked(enqueueProgress).mock.calls[0]![0].update).toMatchObject({
+      actual_spent: 950,
+      client_write_generation: 1,
+      spent_date: '2025-05-06',
+    });
+  });
+
   test('a second press after a failure sends write generation 2 with today’s date', async () => {
     const backend = fakeBackend([
       { status: 200, body: { updated_count: 0 } },
       { status: 200, body: { updated_count: 1 } },
     ]);
-    const sheet = await renderSheet({ task: { ...spendRow, actual_spent: 800 } }, backend);
+    const sheet = await renderSheet({ task: { ...spendRow, actual_spent: 100 } }, backend);
+    await postExpense({ actual_spent: 800 });
     await pressSave();
     expect(dialogs[0]!.title).toBe('Save failed');
     await pressSave();
@@ -353,10 +474,11 @@ describe('spend', () => {
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('a held spend date is sent as it is', async () => {
+  test('the rollup’s spend date is sent as it is', async () => {
     const sheet = await renderSheet({
-      task: { ...spendRow, actual_spent: '800', spent_date: ' 2025-03-04T09:00:00Z' },
+      task: { ...spendRow, actual_spent: '100', spent_date: '2025-01-02' },
     });
+    await postExpense({ actual_spent: 800, spent_date: '2025-03-04T09:00:00Z' });
     await pressSave();
     expect(sheet.backend.sent[0]).toMatchObject({ actual_spent: 800, spent_date: '2025-03-04' });
   });
@@ -404,6 +526,56 @@ describe('spend', () => {
     expect(sheet.onProgressPatched).not.toHaveBeenCalled();
     expect(sheet.onSaved).toHaveBeenCalledWith(null);
   });
+});
+
+describe('risks', () => {
+  const riskKeys = ['task_risk_ids', 'task_risk', 'task_mitigation_items', 'task_mitigation'];
+  const chosen = activity({
+    progress: 'In progress',
+    task_risk_ids: ['r1'],
+    task_mitigation_items: ['Hire spare'],
+  });
+
+  test.each([
+    ['the register answers an error', async () => new Response('{}', { status: 500 })],
+    [
+      'the register load throws',
+      async () => {
+        throw new Error('Network request failed');
+      },
+    ],
+    ['the register is still loading', () => new Promise<Response>(() => {})],
+  ])('%s: an offline save leaves the stored risks alone', async (_name, risks) => {
+    jest.mocked(probeOnline).mockResolvedValue(false);
+    const sheet = await renderSheet({ task: chosen }, fakeBackend(undefined, risks));
+    await pressSave();
+    const update = jest.mocked(enqueueProgress).mock.calls[0]![0].update;
+    const patch = jest.mocked(sheet.onProgressPatched).mock.calls[0]![0];
+    for (const key of riskKeys) {
+      expect(update).not.toHaveProperty(key);
+      expect(patch).not.toHaveProperty(key);
+    }
+  });
+
+  test('with the register loaded the save sends the chosen risks by title', async () => {
+    const register = async () =>
+      new Response(JSON.stringify([{ id: 'r1', title: 'Crane down' }]), { status: 200 });
+    const sheet = await renderSheet({ task: chosen }, fakeBackend(undefined, register));
+    await pressSave();
+    expect(sheet.backend.sent[0]).toMatchObject({
+      task_risk_ids: ['r1'],
+      task_risk: 'Crane down',
+      task_mitigation_items: ['Hire spare'],
+      task_mitigation: 'Hire spare',
+    });
+  });
+});
+
+test('lists that could not load say so in their sections', async () => {
+  mockMediaFailed.current = true;
+  await renderSheet();
+  expect(screen.getByText('Could not load comments.')).toBeTruthy();
+  expect(screen.getByText('Could not load photos.')).toBeTruthy();
 });
 
 test('a new row from the root sets the fields again but keeps the spend date', async () => {

@@ -146,6 +146,8 @@ function planFromTask(task: ScheduleTask): PlanFields {
 type EditFields = {
   status: string;
   percentText: string;
+  /** Typed since the field was last left: its leave rule has not run yet. */
+  percentTyped: boolean;
   spendText: string;
   social: Record<SocialChecklistKey, boolean>;
   riskIds: string[];
@@ -170,6 +172,7 @@ function editFieldsFromTask(task: ScheduleTask): EditFields {
       ? textOf(ownValue(task, 'progress'))
       : 'Not started',
     percentText: textOf(ownValue(task, 'percentComplete')),
+    percentTyped: false,
     spendText: storedSpendText(task),
     social: parseSocialChecklistFromTask(task),
     riskIds: parseTaskRiskIds(task),
@@ -194,24 +197,30 @@ const CLOSED_SECTIONS: Record<Section, boolean> = {
   photos: false,
 };
 
-/** The project's risk register, read once per opening and per change of project or access. */
+/**
+ * The project's risk register, read once per opening and per change of project or access.
+ * `loaded` only while the register of this project and access was read.
+ */
 function useRiskRegister(projectId: string, request: RequestFn) {
+  type Settled = { projectId: string; request: RequestFn; ok: boolean };
   const [risks, setRisks] = useState<ProjectRisk[]>([]);
-  const [settled, setSettled] = useState<{ projectId: string; request: RequestFn } | null>(null);
+  const [settled, setSettled] = useState<Settled | null>(null);
 
   useEffect(() => {
     let cancelled = false;
     const load = async () => {
+      let ok = false;
       try {
         const response = await request(`/risks?project_id=${encodeURIComponent(projectId)}`);
         const body = await readJsonBody(response);
         if (!cancelled && response.ok && Array.isArray(body)) {
           setRisks(body.filter(isRecord));
+          ok = true;
         }
       } catch {
         if (!cancelled) setRisks([]);
       } finally {
-        if (!cancelled) setSettled({ projectId, request });
+        if (!cancelled) setSettled({ projectId, request, ok });
       }
     };
     void load();
@@ -221,7 +230,7 @@ function useRiskRegister(projectId: string, request: RequestFn) {
   }, [projectId, request]);
 
   const loading = settled?.projectId !== projectId || settled?.request !== request;
-  return { risks, loading };
+  return { risks, loading, loaded: !loading && settled?.ok === true };
 }
 
 const plural = (count: number) => (count === 1 ? '' : 's');
@@ -272,6 +281,9 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
   // State lands after a render; the ref stops a second press in the same frame.
   const savingRef = useRef(false);
   const writeGeneration = useRef(0);
+  // Only a spend changed in this sheet is sent: the one it loaded may be older than the
+  // server's by now (a colleague's expense), and a save must not write it back.
+  const spendChanged = useRef(false);
 
   const readOnlyBodyHeight = useMemo(() => Math.round(Dimensions.get('window').height * 0.88), []);
 
@@ -298,33 +310,34 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
       ...current,
       status: word,
       percentText: derivePercentStrForProgressChoice(word, current.percentText),
+      percentTyped: false,
     }));
     setPickerOpen(false);
   };
 
-  const leavePercent = () => {
-    const next = percentAfterBlur(percentText, ownValue(task, 'percentComplete'));
-    if (!next) return;
-    setFields((current) => ({
-      ...current,
-      percentText: next.percentText,
-      status: next.status ?? current.status,
-    }));
+  // The status and percent after the percent field's leave rule.
+  const afterLeave = (current: EditFields): { status: string; percentText: string } => {
+    const next = percentAfterBlur(current.percentText, ownValue(task, 'percentComplete'));
+    if (!next) return { status: current.status, percentText: current.percentText };
+    return { status: next.status ?? current.status, percentText: next.percentText };
   };
 
-  const riskPayload = () => buildTaskRiskPayload(register.risks, riskIds, mitigations);
+  const leavePercent = () => {
+    setFields((current) => ({ ...current, ...afterLeave(current), percentTyped: false }));
+  };
 
-  const saveProgress = async (givenStatus?: string, givenPercent?: string): Promise<boolean> => {
+  // Without a loaded register the titles are unknown: the stored choice is left as it is.
+  const riskPayload = () =>
+    register.loaded ? buildTaskRiskPayload(register.risks, riskIds, mitigations) : undefined;
+
+  const saveProgress = async (givenStatus: string, givenPercent: string): Promise<boolean> => {
     if (!canEditProgress) return false;
     if (!textId) {
       appAlert('Save failed', 'This activity has no writable task ID.');
       return false;
     }
-    const { progress, percentComplete } = finalProgress(
-      givenStatus ?? status,
-      givenPercent ?? percentText,
-    );
-    const amount = spendShown ? spendToSend(spendText) : undefined;
+    const { progress, percentComplete } = finalProgress(givenStatus, givenPercent);
+    const amount = spendShown && spendChanged.current ? spendToSend(spendText) : undefined;
     let spend: { amount: number; generation: number; date: string } | undefined;
     if (amount !== undefined) {
       writeGeneration.current += 1;
@@ -359,13 +372,21 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
     }
     savingRef.current = true;
     setSaving(true);
+    // On Android the percent field keeps its focus when the button is pressed, so its leave
+    // rule has not run: it runs here.
+    const chosen = fields.percentTyped
+      ? afterLeave(fields)
+      : { status: fields.status, percentText: fields.percentText };
+    if (fields.percentTyped) {
+      setFields((current) => ({ ...current, ...chosen, percentTyped: false }));
+    }
     try {
       if (staged.length > 0) {
         const uploaded = await uploadStagedPhotos({
           staged,
           projectId,
           numericId,
-          percentText,
+          percentText: chosen.percentText,
           author: uploaderDisplayName,
           roleTag: uploaderRoleTag,
           canUploadImages,
@@ -374,8 +395,8 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
           onUploaded: media.reloadPhotos,
         });
         if (!uploaded) return;
-        if ((status.trim() || 'Not started') === 'Not started' && canEditProgress) {
-          const moved = String(photoMovePercent(percentText));
+        if ((chosen.status.trim() || 'Not started') === 'Not started' && canEditProgress) {
+          const moved = String(photoMovePercent(chosen.percentText));
           setFields((current) => ({ ...current, status: 'In progress', percentText: moved }));
           if (await saveProgress('In progress', moved)) onClose();
           return;
@@ -385,7 +406,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         onClose();
         return;
       }
-      if (await saveProgress()) onClose();
+      if (await saveProgress(chosen.status, chosen.percentText)) onClose();
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -394,6 +415,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
 
   const expensePosted = async (rollup?: ExpenseRollup) => {
     if (rollup) {
+      spendChanged.current = true;
       const spent = rollupSpent(rollup);
       set('spendText', spent > 0 ? String(spent) : '');
       setSpendDateText(textOf(ownValue(rollup, 'spent_date')).slice(0, 10));
@@ -404,7 +426,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
         ...(percent !== undefined ? { percentComplete: percent } : {}),
         ...(spent > 0 ? { actual_spent: spent } : {}),
         social_checklist: { ...social },
-        ...riskPayload(),
+        ...(riskPayload() ?? {}),
       };
       onProgressPatched(patch);
     }
@@ -456,6 +478,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
       author={uploaderDisplayName}
       roleTag={uploaderRoleTag}
       readOnly={readOnly}
+      loadFailed={media.observationsFailed}
       expanded={sections.observations}
       onToggle={() => toggleSection('observations')}
       onPosted={async () => {
@@ -549,7 +572,9 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
                 accessibilityLabel="% complete"
                 style={styles.percentInput}
                 value={percentText}
-                onChangeText={(text) => set('percentText', text)}
+                onChangeText={(text) =>
+                  setFields((current) => ({ ...current, percentText: text, percentTyped: true }))
+                }
                 onBlur={leavePercent}
                 placeholder="0–100"
                 placeholderTextColor={PLACEHOLDER_MUTED}
@@ -602,6 +627,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
             onPickCamera={() => void pickCamera({ canUploadImages, numericId })}
             onPickGallery={() => void pickGallery({ canUploadImages, numericId })}
             photoCount={media.photos.length}
+            photosFailed={media.photosFailed}
             onOpenViewer={() => setViewerOpen(true)}
             canUploadImages={canUploadImages}
             saving={saving}

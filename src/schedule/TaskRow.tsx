@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import type { ScheduleTask } from '@/core/scheduleRows';
 import {
   buildTaskRowModel,
+  ROW_METRICS,
   type DateLineTone,
   type RowTint,
   type WeatherPillTint,
@@ -19,6 +20,8 @@ export type TaskRowProps = {
   rows: readonly ScheduleTask[];
   lockedTaskIds: ReadonlySet<string>;
   proposalHeld: boolean;
+  /** The card's height, as the list lays the row out (`taskRowHeight`). */
+  height: number;
   onPress: (task: ScheduleTask, shownLocked: boolean) => void;
   onLongPress: (task: ScheduleTask) => void;
   onForecast: (task: ScheduleTask) => void;
@@ -29,6 +32,7 @@ function TaskRowInner({
   rows,
   lockedTaskIds,
   proposalHeld,
+  height,
   onPress,
   onLongPress,
   onForecast,
@@ -42,6 +46,7 @@ function TaskRowInner({
     <View
       style={[
         styles.card,
+        { height },
         TINTS[row.tint],
         row.kept && TINTS.kept,
         row.shownLocked && styles.lockedCard,
@@ -57,7 +62,11 @@ function TaskRowInner({
       >
         <View style={styles.left}>
           <View style={styles.titleLine}>
-            {row.milestone ? <Text style={styles.diamond}>◆</Text> : null}
+            {row.milestone ? (
+              <Text style={styles.diamond} numberOfLines={1}>
+                ◆
+              </Text>
+            ) : null}
             {row.shownLocked ? (
               <Ionicons
                 name="lock-closed"
@@ -70,16 +79,28 @@ function TaskRowInner({
               {row.name}
             </Text>
           </View>
-          {row.mitigation ? <Text style={styles.keptPlan}>{row.mitigation}</Text> : null}
-          {row.shownLocked ? <Text style={styles.lockedBadge}>Locked</Text> : null}
-          <Text style={styles.taskIdLine}>Task ID: {row.key}</Text>
+          {row.mitigation ? (
+            <Text style={styles.keptPlan} numberOfLines={1}>
+              {row.mitigation}
+            </Text>
+          ) : null}
+          {row.shownLocked ? (
+            <Text style={styles.lockedBadge} numberOfLines={1}>
+              Locked
+            </Text>
+          ) : null}
+          <Text style={styles.taskIdLine} numberOfLines={1}>
+            Task ID: {row.key}
+          </Text>
           {row.dateLines.map((line, index) => (
-            <Text key={index} style={DATE_TONES[line.tone]}>
+            <Text key={index} style={DATE_TONES[line.tone]} numberOfLines={1}>
               {line.text}
             </Text>
           ))}
           {row.milestoneLine !== null ? (
-            <Text style={styles.milestoneLine}>{row.milestoneLine}</Text>
+            <Text style={styles.milestoneLine} numberOfLines={M.milestoneLines}>
+              {row.milestoneLine}
+            </Text>
           ) : null}
         </View>
         <View style={styles.right}>
@@ -136,29 +157,41 @@ const WEATHER_TINTS: Record<WeatherPillTint, { backgroundColor: string; borderCo
   neutral: { backgroundColor: '#f8fafc', borderColor: '#e2e8f0' },
 };
 
+const M = ROW_METRICS;
+
+// Every line of the left column has a fixed line height: the card's fixed height is worked out
+// from them (`taskRowHeight`), and the list lays rows out by it.
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    marginBottom: 8,
-    paddingVertical: 10,
+    marginBottom: M.rowGap,
+    paddingVertical: M.cardPadV,
     paddingLeft: 12,
     paddingRight: 8,
-    borderWidth: 1,
+    borderWidth: M.cardBorder,
     borderRadius: 12,
+    overflow: 'hidden',
   },
   lockedCard: { opacity: 0.78 },
   lockedBody: { opacity: 0.72 },
   main: { flex: 1, flexDirection: 'row', gap: 8 },
-  left: { flex: 1, gap: 2 },
+  left: { flex: 1, gap: M.lineGap },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  diamond: { fontSize: 13, color: BRAND_DARK_BLUE },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: TEXT_BODY },
+  diamond: { fontSize: 13, lineHeight: M.titleLine, color: BRAND_DARK_BLUE },
+  title: {
+    flexShrink: 1,
+    fontSize: 15,
+    lineHeight: M.titleLine,
+    fontWeight: '700',
+    color: TEXT_BODY,
+  },
   titleDelayed: { color: '#991b1b' },
   keptPlan: {
     alignSelf: 'flex-start',
     paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingVertical: M.mitigationPadV,
+    lineHeight: M.labelLine,
     borderRadius: 6,
     overflow: 'hidden',
     fontSize: 11,
@@ -169,7 +202,8 @@ const styles = StyleSheet.create({
   lockedBadge: {
     alignSelf: 'flex-start',
     paddingHorizontal: 6,
-    paddingVertical: 1,
+    paddingVertical: M.lockedPadV,
+    lineHeight: M.labelLine,
     borderRadius: 6,
     overflow: 'hidden',
     fontSize: 11,
@@ -177,11 +211,11 @@ const styles = StyleSheet.create({
     color: BRAND_DARK_BLUE,
     backgroundColor: 'rgba(255,255,255,0.85)',
   },
-  taskIdLine: { fontSize: 12, color: TEXT_MUTED },
-  datePlain: { fontSize: 12, color: TEXT_BODY },
-  dateProposed: { fontSize: 12, fontWeight: '700', color: BRAND_AMBER },
-  dateMuted: { fontSize: 12, color: TEXT_MUTED, opacity: 0.72 },
-  milestoneLine: { fontSize: 12, color: TEXT_BODY },
+  taskIdLine: { fontSize: 12, lineHeight: M.smallLine, color: TEXT_MUTED },
+  datePlain: { fontSize: 12, lineHeight: M.smallLine, color: TEXT_BODY },
+  dateProposed: { fontSize: 12, lineHeight: M.smallLine, fontWeight: '700', color: BRAND_AMBER },
+  dateMuted: { fontSize: 12, lineHeight: M.smallLine, color: TEXT_MUTED, opacity: 0.72 },
+  milestoneLine: { fontSize: 12, lineHeight: M.smallLine, color: TEXT_BODY },
   right: {
     maxWidth: '45%',
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
+import { AppState, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { WEATHER_UNAVAILABLE_MESSAGE } from '@/core/errorTexts';
 import type { RequestFn } from '@/core/request';
@@ -81,6 +81,15 @@ async function settle() {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
   });
+}
+
+// The list reports its size, as it does once it is on screen.
+function layOutList() {
+  act(() =>
+    screen.UNSAFE_getByType(FlatList).props.onLayout({
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+    }),
+  );
 }
 
 const task = (id: string, name: string, extra: ScheduleTask = {}): ScheduleTask => ({
@@ -383,69 +392,56 @@ describe('auto-scroll', () => {
     task('2', 'Now', { 'Start Date': '2026-05-08', 'End Date': '2026-05-12' }),
     task('3', 'Also now', { 'Start Date': '2026-05-09', 'End Date': '2026-05-11' }),
   ];
+  const toToday = (index: number) => ({ index, animated: false, viewPosition: 0.2 });
 
-  it('scrolls 350 ms later to the first row spanning today, a fifth from the top', async () => {
+  it('jumps once the list is laid out to the first row spanning today, a fifth from the top', async () => {
     await renderScreen({ tasks: rows });
-    await act(async () => jest.advanceTimersByTime(349));
     expect(scrollSpy).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(1));
+    layOutList();
     expect(scrollSpy).toHaveBeenCalledTimes(1);
-    expect(scrollSpy).toHaveBeenCalledWith({ index: 1, animated: true, viewPosition: 0.2 });
+    expect(scrollSpy).toHaveBeenCalledWith(toToday(1));
   });
 
-  it('does not scroll an empty list', async () => {
-    await renderScreen();
+  it('waits for the first rows of a list laid out empty', async () => {
+    const view = await renderScreen();
+    layOutList();
     await act(async () => jest.advanceTimersByTime(2000));
     expect(scrollSpy).not.toHaveBeenCalled();
-  });
-
-  it('lets a newer list replace a pending scroll', async () => {
-    const view = await renderScreen({ tasks: rows });
-    await act(async () => jest.advanceTimersByTime(200));
-    view.rerender(<TasksScreen {...view.props} tasks={[rows[0]!, rows[2]!]} />);
+    view.rerender(<TasksScreen {...view.props} tasks={rows} />);
     await settle();
-    await act(async () => jest.advanceTimersByTime(350));
-    expect(scrollSpy).toHaveBeenCalledTimes(1);
-    expect(scrollSpy).toHaveBeenCalledWith(expect.objectContaining({ index: 1 }));
-    expect(scrollSpy.mock.contexts).toHaveLength(1);
+    expect(scrollSpy).toHaveBeenCalledWith(toToday(1));
   });
 
-  it('walks ahead through the drawn rows until the row is drawn, then scrolls to it', async () => {
-    await renderScreen({ tasks: rows });
-    await act(async () => jest.advanceTimersByTime(350));
-    const list = screen.UNSAFE_getByType(FlatList);
-    // Only row 0 is drawn yet: the list jumps to it without animation and tries again.
-    act(() =>
-      list.props.onScrollToIndexFailed({
-        index: 1,
-        highestMeasuredFrameIndex: 0,
-        averageItemLength: 80,
-      }),
-    );
-    expect(scrollSpy).toHaveBeenLastCalledWith({ index: 0, animated: false, viewPosition: 0 });
-    await act(async () => jest.advanceTimersByTime(16));
-    expect(scrollSpy).toHaveBeenLastCalledWith({ index: 1, animated: true, viewPosition: 0.2 });
+  it('scrolls once per opening: the refreshes and saves after it leave the list where it is', async () => {
+    const view = await renderScreen({ tasks: rows });
+    layOutList();
+    // A 25-second refresh and a save both bring fresh copies of the rows.
+    for (const fresh of [rows.map((row) => ({ ...row })), [rows[0]!, rows[2]!, rows[1]!]]) {
+      view.rerender(<TasksScreen {...view.props} tasks={fresh} />);
+      await settle();
+      await act(async () => jest.advanceTimersByTime(25_000));
+    }
+    expect(scrollSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('tries a drawn row once more 400 ms after a failed scroll, and only once', async () => {
-    await renderScreen({ tasks: rows });
-    await act(async () => jest.advanceTimersByTime(350));
-    const list = screen.UNSAFE_getByType(FlatList);
-    const failure = { index: 1, highestMeasuredFrameIndex: 1, averageItemLength: 80 };
-    act(() => list.props.onScrollToIndexFailed(failure));
-    await act(async () => jest.advanceTimersByTime(399));
-    expect(scrollSpy).toHaveBeenCalledTimes(1);
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(scrollSpy).toHaveBeenCalledTimes(2);
-    act(() => list.props.onScrollToIndexFailed(failure));
-    await act(async () => jest.advanceTimersByTime(1000));
+  it('scrolls again when another project opens', async () => {
+    const view = await renderScreen({ tasks: rows });
+    layOutList();
+    routes.push(['/pe-todos?project_id=p2&', []]);
+    view.rerender(<TasksScreen {...view.props} projectId="p2" tasks={[rows[0]!, rows[2]!]} />);
+    await settle();
+    expect(scrollSpy.mock.calls).toEqual([[toToday(1)], [toToday(1)]]);
+    view.rerender(<TasksScreen {...view.props} projectId="p2" tasks={[rows[2]!]} />);
+    await settle();
     expect(scrollSpy).toHaveBeenCalledTimes(2);
   });
 
   it('stops the automatic scroll when the person drags the list', async () => {
-    await renderScreen({ tasks: rows });
-    const list = screen.UNSAFE_getByType(FlatList);
-    act(() => list.props.onScrollBeginDrag());
+    const view = await renderScreen();
+    act(() => screen.UNSAFE_getByType(FlatList).props.onScrollBeginDrag());
+    layOutList();
+    view.rerender(<TasksScreen {...view.props} tasks={rows} />);
+    await settle();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(scrollSpy).not.toHaveBeenCalled();
   });
@@ -455,8 +451,100 @@ describe('auto-scroll', () => {
       throw new Error('not laid out');
     });
     await renderScreen({ tasks: rows });
-    await act(async () => jest.advanceTimersByTime(350));
+    layOutList();
     expect(scrollSpy).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Now')).toBeTruthy();
+  });
+
+  it('gives the list each row’s offset from the row kinds, and each card that height', async () => {
+    const kinds = [
+      task('1', 'Plain'),
+      task('2', 'Kept', { highlighted_mitigation: 'Night shift' }),
+      task('3', 'Gate', {}),
+      task('m', 'Handover', { type: 'MILESTONE', predecessors: ['1'] }),
+      task('5', 'Last'),
+    ];
+    await renderScreen({ tasks: kinds, lockedTaskIds: new Set(['3']) });
+    const { getItemLayout } = screen.UNSAFE_getByType(FlatList).props;
+    const layouts = kinds.map((_row, index) => getItemLayout(kinds, index));
+    // The card: the nearest element around the row's button with a height of its own.
+    const heightOf = (name: string) => {
+      for (let up = screen.getByRole('button', { name }).parent; up; up = up.parent) {
+        const height = StyleSheet.flatten(up.props.style)?.height;
+        if (height !== undefined) return height;
+      }
+      return undefined;
+    };
+    const lengths = layouts.map((layout) => layout.length);
+    const heights = ['Plain', 'Kept', 'Gate', 'Handover', 'Last'].map(heightOf);
+    // Each card is as tall as the list lays it out, less the gap below it.
+    expect(heights).toEqual(lengths.map((length) => length - 8));
+    expect(layouts.map((layout) => layout.offset)).toEqual(
+      lengths.map((_length, index) => 10 + lengths.slice(0, index).reduce((a, b) => a + b, 0)),
+    );
+    // A kept plan, the "Locked" badge and a milestone's line each make a row taller.
+    expect(lengths[4]).toBe(lengths[0]);
+    for (const index of [1, 2, 3]) expect(lengths[index]).toBeGreaterThan(lengths[0]!);
+  });
+});
+
+describe('a new day', () => {
+  let scrollSpy: jest.SpyInstance;
+  beforeEach(() => {
+    scrollSpy = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  });
+  afterEach(() => scrollSpy.mockRestore());
+
+  const NEXT = '2026-05-11';
+  const NEXT_TODOS = `/pe-todos?project_id=p%201&from_date=${NEXT}&to_date=${NEXT}`;
+  const rows = [
+    task('1', 'Ends today', { 'Start Date': '2026-05-08', 'End Date': TODAY }),
+    task('2', 'Starts tomorrow', { 'Start Date': NEXT, 'End Date': '2026-05-12' }),
+  ];
+  const todoDays = () =>
+    pathsCalled()
+      .filter((path) => path.includes('from_date='))
+      .map((path) => /from_date=([\d-]+)/.exec(path)?.[1]);
+  const appStateListener = () => {
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    const found = [...calls].reverse().find(([type]) => type === 'change');
+    return found?.[1] as (state: string) => void;
+  };
+
+  beforeEach(() => {
+    routes.push([NEXT_TODOS, []], [`/pe-todos?project_id=p%201&to_date=${TODAY}`, []]);
+  });
+
+  it('takes the new day at local midnight: its to-dos and a scroll to its row', async () => {
+    jest.setSystemTime(new Date(2026, 4, 10, 23, 59, 0));
+    await renderScreen({ tasks: rows });
+    layOutList();
+    expect(scrollSpy).toHaveBeenLastCalledWith(expect.objectContaining({ index: 0 }));
+    await act(async () => jest.advanceTimersByTime(59_000));
+    await settle();
+    expect(todoDays()).toEqual([TODAY]);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    await settle();
+    expect(todoDays()).toEqual([TODAY, NEXT]);
+    expect(scrollSpy).toHaveBeenCalledTimes(2);
+    expect(scrollSpy).toHaveBeenLastCalledWith(expect.objectContaining({ index: 1 }));
+  });
+
+  it('takes the new day on the return to the foreground, and only a new day', async () => {
+    await renderScreen({ tasks: rows });
+    layOutList();
+    act(() => appStateListener()('active'));
+    await settle();
+    expect(todoDays()).toEqual([TODAY]);
+
+    // The app slept through midnight: its timers did not run.
+    jest.setSystemTime(new Date(2026, 4, 11, 7, 0, 0));
+    act(() => appStateListener()('background'));
+    await settle();
+    expect(todoDays()).toEqual([TODAY]);
+    act(() => appStateListener()('active'));
+    await settle();
+    expect(todoDays()).toEqual([TODAY, NEXT]);
+    expect(scrollSpy).toHaveBeenLastCalledWith(expect.objectContaining({ index: 1 }));
   });
 });

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { ScoreSnapshot } from '@/core/orsCache';
 import { ownValue, textOf } from '@/core/records';
@@ -23,9 +31,11 @@ import { TaskRow } from '@/schedule/TaskRow';
 import { TasksHeader } from '@/schedule/TasksHeader';
 import { readTasksSummary } from '@/schedule/tasksSummary';
 import { TodoCalendarSheet } from '@/schedule/TodoCalendarSheet';
-import { rankTasks, ymd } from '@/schedule/todoOrder';
+import { ROW_METRICS, taskRowLayouts } from '@/schedule/taskRowModel';
+import { rankTasks } from '@/schedule/todoOrder';
 import { useDayTodos } from '@/schedule/useDayTodos';
 import { useForecastModal } from '@/schedule/useForecastModal';
+import { useLocalToday } from '@/schedule/useLocalToday';
 import { HourlyWeatherPanel } from '@/schedule/weather/HourlyWeatherPanel';
 import { RescheduleDecisionBar } from '@/schedule/weather/RescheduleDecisionBar';
 import { WeatherDecisionCard } from '@/schedule/weather/WeatherDecisionCard';
@@ -70,21 +80,9 @@ type Overlay = 'add' | 'todos' | 'location' | 'completion' | 'metrics';
 const NO_ROWS: readonly ScheduleTask[] = [];
 const ignore = () => undefined;
 
-const SCROLL_DELAY_MS = 350;
-const SCROLL_RETRY_MS = 400;
-const SCROLL_WALK_MS = 16;
-const SCROLL_WALK_STEPS = 250;
-
 // Keys may be blank in a damaged schedule; the position then stands in.
 const keyOfRow = (task: ScheduleTask, index: number) =>
   textOf(ownValue(task, 'Task ID')) || textOf(ownValue(task, 'id')) || String(index);
-
-type ScrollJob = {
-  index: number;
-  retried: boolean;
-  steps: number;
-  retry?: ReturnType<typeof setTimeout>;
-};
 
 /** The "activities" tab: the open project's schedule rows under the project's header band. */
 export function TasksScreen({
@@ -101,8 +99,9 @@ export function TasksScreen({
   projectName,
   summary,
 }: TasksScreenProps) {
-  // The screen's own day, taken once while it stays shown.
-  const [today] = useState(() => ymd(new Date()));
+  // The screen's own day (local), renewed at midnight and on the return to the foreground.
+  const today = useLocalToday();
+  const { fontScale } = useWindowDimensions();
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const [completionTab, setCompletionTab] = useState<CompletionTab>('overview');
   const [snagMetrics, setSnagMetrics] = useState<SnagMetrics>(NO_SNAG_METRICS);
@@ -181,75 +180,68 @@ export function TasksScreen({
   const openLocation = useCallback(() => setOverlay('location'), []);
   const closeDrill = useCallback(() => setDrillKind(null), []);
 
-  // Auto-scroll to today's row; each change of list, day or project replaces a pending scroll.
-  const listRef = useRef<FlatList<ScheduleTask>>(null);
-  const scrollJob = useRef<ScrollJob | null>(null);
-  const scrollToJob = useCallback((job: ScrollJob) => {
-    if (scrollJob.current !== job) return;
-    try {
-      listRef.current?.scrollToIndex({ index: job.index, animated: true, viewPosition: 0.2 });
-    } catch {
-      // A list that cannot scroll yet is left where it is.
-    }
-  }, []);
-
-  useEffect(() => {
-    const index = scrollTargetIndex(displayed, today);
-    if (index < 0) return undefined;
-    const job: ScrollJob = { index, retried: false, steps: 0 };
-    scrollJob.current = job;
-    const timer = setTimeout(() => scrollToJob(job), SCROLL_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      if (job.retry) clearTimeout(job.retry);
-      if (scrollJob.current === job) scrollJob.current = null;
-    };
-  }, [displayed, today, projectId, scrollToJob]);
-
-  // A row not yet laid out cannot be scrolled to. Without fixed row heights the list only
-  // knows the rows it has drawn, so it walks ahead to the end of them, a step at a time, until
-  // the row is drawn; then the scroll is tried again.
-  const handleScrollFailed = useCallback(
-    (info: { index: number; highestMeasuredFrameIndex: number; averageItemLength: number }) => {
-      const job = scrollJob.current;
-      if (!job) return;
-      if (job.steps < SCROLL_WALK_STEPS && info.highestMeasuredFrameIndex < info.index) {
-        job.steps += 1;
-        listRef.current?.scrollToIndex({
-          index: info.highestMeasuredFrameIndex,
-          animated: false,
-          viewPosition: 0,
-        });
-        job.retry = setTimeout(() => scrollToJob(job), SCROLL_WALK_MS);
-        return;
-      }
-      if (job.retried) return;
-      job.retried = true;
-      job.retry = setTimeout(() => scrollToJob(job), SCROLL_RETRY_MS);
-    },
-    [scrollToJob],
+  // Every row's offset from its kind, so today's row is reached in one jump, however far down.
+  const layouts = useMemo(
+    () => taskRowLayouts(displayed, lockedTaskIds, proposalHeld, fontScale),
+    [displayed, lockedTaskIds, proposalHeld, fontScale],
+  );
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<ScheduleTask> | null | undefined, index: number) => ({
+      length: layouts.lengths[index] ?? 0,
+      offset: layouts.offsets[index] ?? 0,
+      index,
+    }),
+    [layouts],
   );
 
-  // A person scrolling takes over from the automatic scroll.
+  // The jump to today's row happens once per opening of a project (and again on a new day), not
+  // after each reload or save; a person scrolling first cancels it.
+  const listRef = useRef<FlatList<ScheduleTask>>(null);
+  const [laidOut, setLaidOut] = useState(false);
+  const scrollPending = useRef(true);
+  useEffect(() => {
+    scrollPending.current = true;
+  }, [projectId, today]);
+
+  useEffect(() => {
+    if (!scrollPending.current || !laidOut) return;
+    const index = scrollTargetIndex(displayed, today);
+    if (index < 0) return;
+    scrollPending.current = false;
+    try {
+      listRef.current?.scrollToIndex({ index, animated: false, viewPosition: 0.2 });
+    } catch {
+      // A list that cannot scroll is left where it is.
+    }
+  }, [displayed, today, projectId, laidOut]);
+
+  const markLaidOut = useCallback(() => setLaidOut(true), []);
   const stopAutoScroll = useCallback(() => {
-    const job = scrollJob.current;
-    if (job?.retry) clearTimeout(job.retry);
-    scrollJob.current = null;
+    scrollPending.current = false;
   }, []);
 
   const renderRow = useCallback(
-    ({ item }: { item: ScheduleTask }) => (
+    ({ item, index }: { item: ScheduleTask; index: number }) => (
       <TaskRow
         task={item}
         rows={taskIsMilestone(item) ? displayed : NO_ROWS}
         lockedTaskIds={lockedTaskIds}
         proposalHeld={proposalHeld}
+        height={(layouts.lengths[index] ?? ROW_METRICS.rowGap) - ROW_METRICS.rowGap}
         onPress={handlePress}
         onLongPress={startReorder}
         onForecast={openActivityForecast}
       />
     ),
-    [displayed, lockedTaskIds, proposalHeld, handlePress, startReorder, openActivityForecast],
+    [
+      displayed,
+      lockedTaskIds,
+      proposalHeld,
+      layouts,
+      handlePress,
+      startReorder,
+      openActivityForecast,
+    ],
   );
 
   const footer = useMemo(
@@ -295,7 +287,8 @@ export function TasksScreen({
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={<Text style={styles.empty}>No activities in this project.</Text>}
         ListFooterComponent={footer}
-        onScrollToIndexFailed={handleScrollFailed}
+        getItemLayout={getItemLayout}
+        onLayout={markLaidOut}
         onScrollBeginDrag={stopAutoScroll}
         // A long schedule keeps a few screens of rows mounted, not thousands.
         initialNumToRender={12}
@@ -392,7 +385,7 @@ export function TasksScreen({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BG_PAGE },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 24 },
+  listContent: { paddingHorizontal: 12, paddingTop: ROW_METRICS.listPadTop, paddingBottom: 24 },
   empty: { marginTop: 32, textAlign: 'center', fontSize: 14, color: TEXT_MUTED },
   forecastScroll: { maxHeight: 420 },
 });

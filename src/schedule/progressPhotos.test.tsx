@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { apiBaseUrl } from '@/core/config';
 import { enqueuePhotos, isNetworkFailure, persistPhotoForOutbox, probeOnline } from '@/core/outbox';
-import type { RequestFn, RequestOptions } from '@/core/request';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type RequestFn, type RequestOptions } from '@/core/request';
 import {
   numericTaskId,
   uploadPercent,
@@ -72,7 +72,18 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
+
+// An answer that never comes; only the caller's abort ends it.
+function hungRequest() {
+  return jest.fn(
+    (_path: string, options?: RequestOptions) =>
+      new Promise<Response>((_resolve, reject) => {
+        options?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+      }),
+  );
+}
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
@@ -455,6 +466,24 @@ describe('uploadStagedPhotos', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
+  it('an upload that never answers gives up after the time-out and keeps the photos', async () => {
+    jest.useFakeTimers();
+    networkMock.mockReturnValue(false);
+    const request = hungRequest();
+    const { input } = uploadInput({ request: request as unknown as RequestFn });
+    const result = uploadStagedPhotos(input);
+    await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+    await expect(result).resolves.toBe(true);
+    expect(request.mock.calls[0]![1]!.signal).toBeInstanceOf(AbortSignal);
+    expect(enqueueMock).toHaveBeenCalledTimes(1);
+    expect(input.clearStaged).toHaveBeenCalledTimes(1);
+    expect(toastMock).toHaveBeenCalledWith(
+      'Saved on this device',
+      "Photos will upload when you're back online.",
+    );
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
   it('queues without a role when the tag is blank', async () => {
     probeMock.mockResolvedValue(false);
     const { input } = uploadInput();
@@ -533,14 +562,37 @@ describe('useTaskMedia', () => {
     ]);
   });
 
-  it('reads the lists whatever the status, an unreadable body as empty', async () => {
+  it.each([
+    ['an error status', async () => json([{ id: 3 }], 500)],
+    [
+      'a page that is no list (a captive portal)',
+      async () => new Response('<html>', { status: 200 }),
+    ],
+    [
+      'a thrown failure',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('a first load answered with %s marks both lists failed', async (_label, failing) => {
     const request = routedRequest({
-      '/task-observations': async () => json([{ id: 3 }], 500),
-      '/task-progress-images': async () => new Response('oops', { status: 200 }),
+      '/task-observations': failing,
+      '/task-progress-images': failing,
     });
     const { result } = renderHook(() => useTaskMedia('p1', 12, request as unknown as RequestFn));
-    await waitFor(() => expect(result.current.observations).toEqual([{ id: 3 }]));
+    await waitFor(() => expect(result.current.photosFailed).toBe(true));
+    expect(result.current.observationsFailed).toBe(true);
+    expect(result.current.observations).toEqual([]);
     expect(result.current.photos).toEqual([]);
+  });
+
+  it('a list load that never answers gives up after the time-out', async () => {
+    jest.useFakeTimers();
+    const request = hungRequest();
+    const { result } = renderHook(() => useTaskMedia('p1', 12, request as unknown as RequestFn));
+    await act(() => jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS));
+    expect(result.current.observationsFailed).toBe(true);
+    expect(result.current.photosFailed).toBe(true);
   });
 
   it('empties both lists without asking when there is no numeric id', async () => {
@@ -565,10 +617,11 @@ describe('useTaskMedia', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
-  it('keeps both lists when a load throws', async () => {
+  it('a failed reload keeps the list it showed and the other list still loads', async () => {
     let fail = false;
+    let comments = [{ id: 1 }];
     const request = routedRequest({
-      '/task-observations': async () => json([{ id: 1 }]),
+      '/task-observations': async () => json(comments),
       '/task-progress-images': async () => {
         if (fail) throw new Error('offline');
         return json([{ filename: 'x.jpg' }]);
@@ -576,10 +629,17 @@ describe('useTaskMedia', () => {
     });
     const { result } = renderHook(() => useTaskMedia('p1', 12, request as unknown as RequestFn));
     await waitFor(() => expect(result.current.photos).toHaveLength(1));
+    expect(result.current.photosFailed).toBe(false);
     fail = true;
+    comments = [{ id: 1 }, { id: 2 }];
     await act(() => result.current.reloadAll());
-    expect(result.current.observations).toEqual([{ id: 1 }]);
+    expect(result.current.observations).toEqual(comments);
+    expect(result.current.observationsFailed).toBe(false);
     expect(result.current.photos).toHaveLength(1);
+    expect(result.current.photosFailed).toBe(true);
+    fail = false;
+    await act(() => result.current.reloadAll());
+    expect(result.current.photosFailed).toBe(false);
   });
 
   it.each([
@@ -590,7 +650,7 @@ describe('useTaskMedia', () => {
         throw new Error('offline');
       },
     ],
-  ])('a photo reload with %s empties the photo list only', async (_label, failing) => {
+  ])('a photo reload with %s keeps the photo list and says it failed', async (_label, failing) => {
     let photos: () => Promise<Response> = async () => json([{ filename: 'x.jpg' }]);
     const request = routedRequest({
       '/task-observations': async () => json([{ id: 1 }]),
@@ -601,12 +661,15 @@ describe('useTaskMedia', () => {
 
     photos = failing;
     await act(() => result.current.reloadPhotos());
-    expect(result.current.photos).toEqual([]);
+    expect(result.current.photos.map((entry) => entry.filename)).toEqual(['x.jpg']);
+    expect(result.current.photosFailed).toBe(true);
     expect(result.current.observations).toEqual([{ id: 1 }]);
+    expect(result.current.observationsFailed).toBe(false);
 
     photos = async () => json([{ filename: 'z.jpg' }]);
     await act(() => result.current.reloadPhotos());
     expect(result.current.photos.map((entry) => entry.filename)).toEqual(['z.jpg']);
+    expect(result.current.photosFailed).toBe(false);
   });
 
   it('puts a local comment first', async () => {

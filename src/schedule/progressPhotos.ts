@@ -12,7 +12,7 @@ import {
 } from '@/core/outbox';
 import { asArray, readDecimal } from '@/core/readers';
 import { isRecord, ownValue, textOf } from '@/core/records';
-import { readJsonBody, type RequestFn } from '@/core/request';
+import { readJsonBody, withRequestTimeout, type RequestFn } from '@/core/request';
 import { appendFileToForm } from '@/platform/appFiles';
 import { appAlert, showAppToast } from '@/ui/feedback';
 
@@ -232,6 +232,8 @@ export async function uploadStagedPhotos({
   form.append('author', authorName);
   if (role) form.append('author_role', role);
   let response: Response;
+  let json: unknown;
+  let timedOut = () => false;
   try {
     for (const photo of photos) {
       await appendFileToForm(form, 'files', {
@@ -240,13 +242,21 @@ export async function uploadStagedPhotos({
         type: photo.mimeType,
       });
     }
-    response = await request('/task-progress-images', { method: 'POST', body: form }, false);
+    // A connection held open counts as no connection once the time-out has passed.
+    [response, json] = await withRequestTimeout(async (signal) => {
+      timedOut = () => signal.aborted;
+      const answer = await request(
+        '/task-progress-images',
+        { method: 'POST', body: form, signal },
+        false,
+      );
+      return [answer, await readJsonBody(answer)] as const;
+    });
   } catch (error) {
-    if (isNetworkFailure(error)) return keepOnDevice();
+    if (timedOut() || isNetworkFailure(error)) return keepOnDevice();
     appAlert(UPLOAD_FAILED, messageOf(error) || UPLOAD_FALLBACK);
     return false;
   }
-  const json = await readJsonBody(response);
   if (!response.ok) {
     appAlert(UPLOAD_FAILED, formatApiErrorDetail(json, UPLOAD_FALLBACK));
     return false;
@@ -293,50 +303,56 @@ function photoEntries(json: unknown, projectId: string, numericId: number): Task
 
 const observationEntries = (json: unknown): TaskObservation[] => asArray(json).filter(isRecord);
 
+/** One list read under the request time-out; null when it could not be read. */
+async function readList(request: RequestFn, path: string): Promise<unknown> {
+  try {
+    return await withRequestTimeout(async (signal) => {
+      const response = await request(path, { signal }, false);
+      const json = await readJsonBody(response);
+      // A page that is no JSON (a captive portal, a proxy) is as good as no answer.
+      return response.ok && json !== null ? json : null;
+    });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The comment and photo lists of one activity, loaded when shown and whenever the activity, the
- * project or `request` change. `addLocalObservation` puts a comment kept on the device first.
+ * project or `request` change. A list that could not load keeps what it showed and is marked
+ * failed until a load succeeds. `addLocalObservation` puts a comment kept on the device first.
  */
 export function useTaskMedia(projectId: string, numericId: number | undefined, request: RequestFn) {
   const [observations, setObservations] = useState<TaskObservation[]>([]);
   const [photos, setPhotos] = useState<TaskPhoto[]>([]);
+  const [observationsFailed, setObservationsFailed] = useState(false);
+  const [photosFailed, setPhotosFailed] = useState(false);
 
-  const reloadAll = useCallback(async () => {
-    if (numericId === undefined) {
-      setObservations([]);
-      setPhotos([]);
-      return;
-    }
-    const query = listQuery(projectId, numericId);
-    try {
-      const [commentJson, photoJson] = await Promise.all([
-        request(`/task-observations${query}`, undefined, false).then(readJsonBody),
-        request(`/task-progress-images${query}`, undefined, false).then(readJsonBody),
-      ]);
-      setObservations(observationEntries(commentJson));
-      setPhotos(photoEntries(photoJson, projectId, numericId));
-    } catch {
-      // Lists keep what they showed; the next load tries again.
-    }
+  const loadObservations = useCallback(async () => {
+    if (numericId === undefined) return;
+    const json = await readList(request, `/task-observations${listQuery(projectId, numericId)}`);
+    setObservationsFailed(json === null);
+    if (json !== null) setObservations(observationEntries(json));
   }, [projectId, numericId, request]);
 
   const reloadPhotos = useCallback(async () => {
     if (numericId === undefined) {
       setPhotos([]);
+      setPhotosFailed(false);
       return;
     }
-    try {
-      const response = await request(
-        `/task-progress-images${listQuery(projectId, numericId)}`,
-        undefined,
-        false,
-      );
-      const json = await readJsonBody(response);
-      setPhotos(response.ok ? photoEntries(json, projectId, numericId) : []);
-    } catch {
-      setPhotos([]);
-    }
+    const json = await readList(request, `/task-progress-images${listQuery(projectId, numericId)}`);
+    setPhotosFailed(json === null);
+    if (json !== null) setPhotos(photoEntries(json, projectId, numericId));
   }, [projectId, numericId, request]);
+
+  const reloadAll = useCallback(async () => {
+    if (numericId === undefined) {
+      setObservations([]);
+      setObservationsFailed(false);
+    }
+    await Promise.all([loadObservations(), reloadPhotos()]);
+  }, [numericId, loadObservations, reloadPhotos]);
 
   const addLocalObservation = useCallback((comment: TaskObservation) => {
     setObservations((current) => [comment, ...current]);
@@ -349,5 +365,13 @@ export function useTaskMedia(projectId: string, numericId: number | undefined, r
     void reloadAll();
   }, [reloadAll]);
 
-  return { observations, photos, reloadAll, reloadPhotos, addLocalObservation };
+  return {
+    observations,
+    photos,
+    observationsFailed,
+    photosFailed,
+    reloadAll,
+    reloadPhotos,
+    addLocalObservation,
+  };
 }

@@ -1,10 +1,13 @@
 import {
+  awaitInFlightProgress,
   enqueueProgress,
   isNetworkFailure,
   probeOnline,
+  queuedProgressOf,
   removeQueuedProgress,
 } from '@/core/outbox';
-import type { RequestFn } from '@/core/request';
+import type { ProgressUpdate } from '@/core/progressUpdate';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type RequestFn } from '@/core/request';
 import {
   buildProgressPatch,
   buildProgressUpdate,
@@ -24,12 +27,16 @@ jest.mock('@/core/outbox', () => ({
   isNetworkFailure: jest.fn(),
   enqueueProgress: jest.fn(),
   removeQueuedProgress: jest.fn(),
+  awaitInFlightProgress: jest.fn(),
+  queuedProgressOf: jest.fn(),
 }));
 
 const probe = jest.mocked(probeOnline);
 const networkFailure = jest.mocked(isNetworkFailure);
 const enqueue = jest.mocked(enqueueProgress);
 const forgetQueued = jest.mocked(removeQueuedProgress);
+const inFlight = jest.mocked(awaitInFlightProgress);
+const queuedOf = jest.mocked(queuedProgressOf);
 
 describe('final status and percent of a save', () => {
   test.each([
@@ -174,6 +181,28 @@ describe('update and patch', () => {
     const { actual_spent: _dropped, ...withoutSpend } = update;
     expect(buildProgressPatch(withoutSpend)).not.toHaveProperty('actual_spent');
   });
+
+  test('without a loaded risk register the update and the patch carry no risk field', () => {
+    const update = buildProgressUpdate({
+      taskId: '7',
+      progress: 'In progress',
+      percentComplete: 40,
+      social,
+      risks: undefined,
+    });
+    expect(Object.keys(update)).toEqual([
+      'task_id',
+      'progress',
+      'percentComplete',
+      'social_checklist',
+    ]);
+    expect(buildProgressPatch(update)).toEqual({
+      taskId: '7',
+      progress: 'In progress',
+      percentComplete: 40,
+      social_checklist: social,
+    });
+  });
 });
 
 test.each([
@@ -212,8 +241,13 @@ describe('the save road', () => {
     networkFailure.mockReset().mockReturnValue(false);
     enqueue.mockReset().mockResolvedValue('q1');
     forgetQueued.mockReset().mockResolvedValue(undefined);
+    inFlight.mockReset().mockResolvedValue(undefined);
+    queuedOf.mockReset().mockResolvedValue([]);
   });
-  afterEach(() => unregister());
+  afterEach(() => {
+    unregister();
+    jest.useRealTimers();
+  });
 
   function run(answer: (() => Promise<Response>) | { status: number; body?: unknown }) {
     const events: string[] = [];
@@ -255,12 +289,102 @@ describe('the save road', () => {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ updates: [update] }),
+      signal: expect.any(AbortSignal),
     });
     expect(forgetQueued).toHaveBeenCalledWith('p 1', '7');
     expect(road.events).toEqual(['patch', 'forget', 'patched', 'saved', 'synced']);
     expect(road.onSaved).toHaveBeenCalledWith(patch);
     expect(enqueue).not.toHaveBeenCalled();
     expect(dialogs).toEqual([]);
+  });
+
+  describe('a queued update of the same activity', () => {
+    const older: ProgressUpdate = { ...update, percentComplete: 20 };
+
+    test('being sent when the save starts settles before the PATCH goes', async () => {
+      let settle = () => {};
+      const sending = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      inFlight.mockImplementationOnce(() => sending);
+      const road = run({ status: 200, body: { updated_count: 1 } });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(inFlight).toHaveBeenCalledWith('p 1', '7');
+      expect(road.request).not.toHaveBeenCalled();
+      settle();
+      await expect(road.result).resolves.toBe(true);
+      expect(road.events).toEqual(['patch', 'forget', 'patched', 'saved', 'synced']);
+    });
+
+    test('still queued at the PATCH is dropped and the update is sent again after any send of it', async () => {
+      queuedOf.mockResolvedValue([older, { ...older, task_id: '8' }]);
+      const road = run({ status: 200, body: { updated_count: 1 } });
+      inFlight.mockImplementation(async () => {
+        road.events.push('in flight');
+      });
+      await expect(road.result).resolves.toBe(true);
+      expect(road.events).toEqual([
+        'in flight',
+        'patch',
+        'forget',
+        'in flight',
+        'patch',
+        'patched',
+        'saved',
+        'synced',
+      ]);
+      expect(road.request.mock.calls[1]![1]!.body).toBe(JSON.stringify({ updates: [update] }));
+      expect(enqueue).not.toHaveBeenCalled();
+    });
+
+    test('a failed second send keeps the newest update in the outbox', async () => {
+      queuedOf.mockResolvedValue([older]);
+      networkFailure.mockReturnValue(true);
+      let calls = 0;
+      const road = run(async () => {
+        calls += 1;
+        if (calls === 1) return new Response(JSON.stringify({ updated_count: 1 }), { status: 200 });
+        throw new TypeError('Network request failed');
+      });
+      await expect(road.result).resolves.toBe(true);
+      expect(enqueue).toHaveBeenCalledWith({ projectId: 'p 1', taskName: 'Pour slab', update });
+      expect(dialogs).toEqual([]);
+      expect(toasts).toEqual([]);
+    });
+
+    test('none queued: one PATCH only', async () => {
+      queuedOf.mockResolvedValue([{ ...older, task_id: '8' }]);
+      const road = run({ status: 200, body: { updated_count: 1 } });
+      await expect(road.result).resolves.toBe(true);
+      expect(road.request).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  test('a PATCH that never answers times out and the update is kept on the device', async () => {
+    jest.useFakeTimers();
+    const road = run(
+      () =>
+        new Promise<Response>((_resolve, reject) => {
+          const signal = road.request.mock.calls[0]![1]!.signal!;
+          signal.addEventListener('abort', () => reject(new Error('The operation was aborted.')));
+        }),
+    );
+    await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    expect(enqueue).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(road.result).resolves.toBe(true);
+    expect(enqueue).toHaveBeenCalledWith({ projectId: 'p 1', taskName: 'Pour slab', update });
+    expect(toasts).toEqual([['Saved on this device', "Will upload when you're back online."]]);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a queued save ends without waiting for the schedule reload', async () => {
+    probe.mockResolvedValue(false);
+    const road = run({ status: 200 });
+    road.onSaved.mockImplementation(() => new Promise<void>(() => {}));
+    await expect(road.result).resolves.toBe(true);
+    expect(road.onSaved).toHaveBeenCalledWith(patch);
+    expect(toasts).toEqual([['Saved on this device', "Will upload when you're back online."]]);
   });
 
   test('an answer with neither field counts as applied', async () => {

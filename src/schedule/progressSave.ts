@@ -1,14 +1,16 @@
 import { apiBaseUrl } from '@/core/config';
 import { formatApiErrorDetail, sanitizeApiError } from '@/core/errorTexts';
 import {
+  awaitInFlightProgress,
   enqueueProgress,
   isNetworkFailure,
   probeOnline,
+  queuedProgressOf,
   removeQueuedProgress,
 } from '@/core/outbox';
 import { readDecimal } from '@/core/readers';
 import { isRecord, ownValue, textOf } from '@/core/records';
-import { readJsonBody, type RequestFn } from '@/core/request';
+import { readJsonBody, withRequestTimeout, type RequestFn } from '@/core/request';
 import { deriveProgressFromPercentClamped, type SocialChecklistKey } from '@/core/taskHelpers';
 import type { ProgressUpdate } from '@/core/progressUpdate';
 import type { ProgressPatch } from '@/schedule/scheduleTypes';
@@ -114,7 +116,9 @@ export type ProgressUpdateInput = {
   progress: ProgressWord;
   percentComplete: number;
   social: Record<SocialChecklistKey, boolean>;
-  risks: TaskRiskPayload;
+  /** Absent while the risk register is not loaded: the stored choice must stay as it is. */
+  risks: TaskRiskPayload | undefined;
+  /** Only when the spend was changed in this sheet. */
   spend?: { amount: number; generation: number; date: string };
 };
 
@@ -125,11 +129,13 @@ export function buildProgressUpdate(input: ProgressUpdateInput): ProgressUpdate 
     progress: input.progress,
     percentComplete: input.percentComplete,
     social_checklist: { ...input.social },
-    task_risk_ids: [...input.risks.task_risk_ids],
-    task_risk: input.risks.task_risk,
-    task_mitigation_items: [...input.risks.task_mitigation_items],
-    task_mitigation: input.risks.task_mitigation,
   };
+  if (input.risks) {
+    update.task_risk_ids = [...input.risks.task_risk_ids];
+    update.task_risk = input.risks.task_risk;
+    update.task_mitigation_items = [...input.risks.task_mitigation_items];
+    update.task_mitigation = input.risks.task_mitigation;
+  }
   if (input.spend) {
     update.actual_spent = input.spend.amount;
     update.client_write_generation = input.spend.generation;
@@ -145,11 +151,11 @@ export function buildProgressPatch(update: ProgressUpdate): ProgressPatch {
     progress: update.progress,
     percentComplete: update.percentComplete,
     social_checklist: { ...update.social_checklist },
-    task_risk_ids: [...update.task_risk_ids],
-    task_risk: update.task_risk,
-    task_mitigation_items: [...update.task_mitigation_items],
-    task_mitigation: update.task_mitigation,
   };
+  if (update.task_risk_ids) patch.task_risk_ids = [...update.task_risk_ids];
+  if (update.task_risk !== undefined) patch.task_risk = update.task_risk;
+  if (update.task_mitigation_items) patch.task_mitigation_items = [...update.task_mitigation_items];
+  if (update.task_mitigation !== undefined) patch.task_mitigation = update.task_mitigation;
   if (update.actual_spent !== undefined) patch.actual_spent = update.actual_spent;
   return patch;
 }
@@ -170,6 +176,50 @@ export function progressApplied(body: unknown): boolean {
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : textOf(ownValue(error, 'message'));
 
+type PatchOutcome = { kind: 'applied' } | { kind: 'offline' } | { kind: 'failed'; text: string };
+
+/** One PATCH of the update under the request time-out; a time-out counts as no connection. */
+async function patchProgress(
+  request: RequestFn,
+  projectId: string,
+  update: ProgressUpdate,
+): Promise<PatchOutcome> {
+  let timedOut = () => false;
+  try {
+    return await withRequestTimeout(async (signal) => {
+      timedOut = () => signal.aborted;
+      const response = await request(
+        `/projects/${encodeURIComponent(projectId)}/schedule/progress`,
+        {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ updates: [update] }),
+          signal,
+        },
+      );
+      const body = (await readJsonBody(response)) ?? {};
+      if (!response.ok) {
+        const detail = formatApiErrorDetail(body, SAVE_FALLBACK_TEXT);
+        return { kind: 'failed', text: sanitizeApiError(detail, SAVE_FALLBACK_TEXT) };
+      }
+      if (!progressApplied(body)) return { kind: 'failed', text: NOT_APPLIED_TEXT };
+      return { kind: 'applied' };
+    });
+  } catch (error) {
+    if (timedOut() || isNetworkFailure(error)) return { kind: 'offline' };
+    return { kind: 'failed', text: sanitizeApiError(messageOf(error), SAVE_FALLBACK_TEXT) };
+  }
+}
+
+async function stillQueued(projectId: string, taskId: string): Promise<boolean> {
+  try {
+    const queued = await queuedProgressOf(projectId);
+    return queued.some((entry) => String(entry.task_id).trim() === taskId.trim());
+  } catch {
+    return false;
+  }
+}
+
 export type SendProgressInput = {
   request: RequestFn;
   projectId: string;
@@ -187,15 +237,7 @@ export type SendProgressInput = {
  */
 export async function sendProgressUpdate(input: SendProgressInput): Promise<boolean> {
   const { request, projectId, update, patch } = input;
-
-  const applyLocally = async () => {
-    input.onProgressPatched(patch);
-    try {
-      await input.onSaved(patch);
-    } catch {
-      // The reload reports its own trouble; the update itself is already recorded.
-    }
-  };
+  const taskId = update.task_id;
 
   const keepOnDevice = async (): Promise<boolean> => {
     try {
@@ -204,44 +246,50 @@ export async function sendProgressUpdate(input: SendProgressInput): Promise<bool
       appAlert(SAVE_FAILED_TITLE, sanitizeApiError(messageOf(error), SAVE_FALLBACK_TEXT));
       return false;
     }
-    await applyLocally();
+    input.onProgressPatched(patch);
     showAppToast('Saved on this device', "Will upload when you're back online.");
+    // The update is recorded; a reload on a network that holds connections open must not keep
+    // the sheet waiting, so it runs on its own.
+    void Promise.resolve()
+      .then(() => input.onSaved(patch))
+      .catch(() => undefined);
     return true;
   };
 
   if (!(await probeOnline(apiBaseUrl))) return keepOnDevice();
 
-  let response: Response;
-  try {
-    response = await request(`/projects/${encodeURIComponent(projectId)}/schedule/progress`, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ updates: [update] }),
-    });
-  } catch (error) {
-    if (isNetworkFailure(error)) return keepOnDevice();
-    appAlert(SAVE_FAILED_TITLE, sanitizeApiError(messageOf(error), SAVE_FALLBACK_TEXT));
-    return false;
-  }
+  // A queued update of this activity that a drain is sending now would land after this one.
+  await awaitInFlightProgress(projectId, taskId).catch(() => undefined);
+  const queuedCopy = await stillQueued(projectId, taskId);
 
-  const body = (await readJsonBody(response)) ?? {};
-  if (!response.ok) {
-    const detail = formatApiErrorDetail(body, SAVE_FALLBACK_TEXT);
-    appAlert(SAVE_FAILED_TITLE, sanitizeApiError(detail, SAVE_FALLBACK_TEXT));
-    return false;
-  }
-  if (!progressApplied(body)) {
-    appAlert(SAVE_FAILED_TITLE, NOT_APPLIED_TEXT);
+  const outcome = await patchProgress(request, projectId, update);
+  if (outcome.kind === 'offline') return keepOnDevice();
+  if (outcome.kind === 'failed') {
+    appAlert(SAVE_FAILED_TITLE, outcome.text);
     return false;
   }
 
   // An older update of this activity still waiting in the outbox must not overwrite this one.
   try {
-    await removeQueuedProgress(projectId, update.task_id);
+    await removeQueuedProgress(projectId, taskId);
   } catch {
     // The drain would then send the older update; nothing better can be done from here.
   }
-  await applyLocally();
+  if (queuedCopy) {
+    // A drain may have picked that older copy up while this PATCH was on its way: once it has
+    // settled, this update goes again so that it is the last to arrive.
+    await awaitInFlightProgress(projectId, taskId).catch(() => undefined);
+    const again = await patchProgress(request, projectId, update);
+    if (again.kind !== 'applied') {
+      await enqueueProgress({ projectId, taskName: input.taskName, update }).catch(() => undefined);
+    }
+  }
+  input.onProgressPatched(patch);
+  try {
+    await input.onSaved(patch);
+  } catch {
+    // The reload reports its own trouble; the update itself is already recorded.
+  }
   input.onImageOrProgressSynced();
   return true;
 }

@@ -193,10 +193,10 @@ describe('fetchScheduleSnapshot', () => {
       { status: 502, body: '<html>bad gateway</html>' },
       'Load schedule failed (502)',
     ],
-  ])('fails on %s', async (_label, answer, message) => {
-    await expect(fetchScheduleSnapshot(fakeBackend([answer]).request, 'p1')).rejects.toThrow(
-      new Error(message),
-    );
+  ])('fails on %s, with the status on the error', async (_label, answer, message) => {
+    const failure = fetchScheduleSnapshot(fakeBackend([answer]).request, 'p1');
+    await expect(failure).rejects.toThrow(new Error(message));
+    await expect(failure).rejects.toMatchObject({ status: (answer as { status: number }).status });
   });
 
   it('passes a transport failure through unchanged', async () => {
@@ -356,11 +356,11 @@ describe('putScheduleSnapshot', () => {
       { status: 413, body: { detail: { message: 'big' } } },
       'Save schedule failed (413)',
     ],
-  ])('fails on %s', async (_label, answer, message) => {
+  ])('fails on %s, with the status on the error', async (_label, answer, message) => {
     const backend = fakeBackend([], [answer]);
-    await expect(putScheduleSnapshot(backend.request, 'p1', emptySnapshot())).rejects.toThrow(
-      new Error(message),
-    );
+    const failure = putScheduleSnapshot(backend.request, 'p1', emptySnapshot());
+    await expect(failure).rejects.toThrow(new Error(message));
+    await expect(failure).rejects.toMatchObject({ status: (answer as { status: number }).status });
   });
 });
 
@@ -431,12 +431,10 @@ describe('mutateProjectSchedule', () => {
   });
 
   it.each<[string, Answer]>([
-    [
-      'its own conflict text',
-      { status: 409, body: { detail: { message: 'Plan was UPDATED ELSEWHERE' } } },
-    ],
-    ['another status naming 409', { status: 500, body: { detail: 'upstream said 409' } }],
-  ])('retries a failure with %s', async (_label, answer) => {
+    ['no body', { status: 409 }],
+    ['its own message', { status: 409, body: { detail: { message: 'Budget is locked' } } }],
+    ['a text detail', { status: 409, body: { detail: 'Revision 7 is stale' } }],
+  ])('retries a 409 with %s once, whatever its text', async (_label, answer) => {
     const backend = fakeBackend([ok({}), ok({})], [answer, { status: 200 }]);
     await mutateProjectSchedule(backend.request, 'p1', (rows) => rows);
     expect(backend.putBodies()).toHaveLength(2);
@@ -444,12 +442,18 @@ describe('mutateProjectSchedule', () => {
 
   it.each<[string, Answer, string]>([
     [
-      'a 409 whose message names neither',
-      { status: 409, body: { detail: { message: 'Budget is locked' } } },
-      'Budget is locked',
+      'another status naming a conflict',
+      { status: 500, body: { detail: 'Schedule was updated elsewhere' } },
+      'Schedule was updated elsewhere',
     ],
+    ['another status naming 409', { status: 500, body: { detail: 'upstream said 409' } }, '409'],
     ['a validation failure', { status: 422, body: { detail: [{ msg: 'Bad date' }] } }, 'Bad date'],
     ['a thrown network failure', new TypeError('Network request failed'), 'Network request failed'],
+    [
+      'a thrown failure naming a conflict',
+      new Error('Schedule was updated elsewhere'),
+      'updated elsewhere',
+    ],
   ])('does not retry %s', async (_label, answer, message) => {
     const backend = fakeBackend([ok({}), ok({})], [answer, { status: 200 }]);
     await expect(mutateProjectSchedule(backend.request, 'p1', (rows) => rows)).rejects.toThrow(

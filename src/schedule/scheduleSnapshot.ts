@@ -37,6 +37,17 @@ export type ScheduleSnapshot = {
 /** Builds the new list of rows from copies of the rows just read; may run twice. */
 export type ScheduleChange = (tasks: ScheduleTask[], snapshot: ScheduleSnapshot) => ScheduleTask[];
 
+/** A refused schedule read or write, with the answer's status. */
+export class ScheduleRequestError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ScheduleRequestError';
+    this.status = status;
+  }
+}
+
 const CONFLICT_TEXT = 'Schedule was updated elsewhere. Pull again and retry.';
 
 const schedulePath = (projectId: string) =>
@@ -157,8 +168,9 @@ export async function fetchScheduleSnapshot(
   const answer = await readJsonBody(response);
   if (!response.ok) {
     const detail = ownValue(answer, 'detail');
-    throw new Error(
+    throw new ScheduleRequestError(
       typeof detail === 'string' ? detail : `Load schedule failed (${response.status})`,
+      response.status,
     );
   }
   return normalizeSnapshot(answer);
@@ -175,13 +187,13 @@ export async function putScheduleSnapshot(
     body: JSON.stringify(putBody(snapshot)),
   });
   if (response.ok) return;
-  throw new Error(putFailureText(response.status, await readJsonBody(response)));
+  const answer = await readJsonBody(response);
+  throw new ScheduleRequestError(putFailureText(response.status, answer), response.status);
 }
 
-const errorText = (error: unknown) =>
-  error instanceof Error ? error.message : textOf(ownValue(error, 'message'));
-
-const isConflict = (error: unknown) => /updated elsewhere|409/i.test(errorText(error));
+// The status decides: the backend words its 409s as it likes.
+const isConflict = (error: unknown) =>
+  error instanceof ScheduleRequestError && error.status === 409;
 
 /**
  * Reads the schedule, replaces its rows with `change` of fresh copies, and writes it back under

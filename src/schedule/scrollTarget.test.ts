@@ -41,3 +41,15 @@ describe('scrollTargetIndex', () => {
     expect(scrollTargetIndex(tasks, today)).toBe(index);
   });
 });
+
+describe('scrollTargetIndex across midnight', () => {
+  const rows = [row('2026-05-08', '2026-05-10'), row('2026-05-11', '2026-05-12')];
+
+  it.each([
+    ['the last day of a span', '2026-05-10', 0],
+    ['the next day', '2026-05-11', 1],
+    ['after every span', '2026-05-13', 0],
+  ])('moves with the day: %s', (_name, day, index) => {
+    expect(scrollTargetIndex(rows, day)).toBe(index);
+  });
+});

@@ -1,5 +1,11 @@
 import type { ScheduleTask } from '@/core/scheduleRows';
-import { buildTaskRowModel, type TaskRowInput } from '@/schedule/taskRowModel';
+import {
+  buildTaskRowModel,
+  shapeOfModel,
+  taskRowHeight,
+  taskRowLayouts,
+  type TaskRowInput,
+} from '@/schedule/taskRowModel';
 
 // A positive delay makes a row delayed whatever today is.
 const DELAYED = { 'Delay (Days)': 3 };
@@ -242,5 +248,63 @@ describe('milestone line', () => {
 
   it('an activity has no milestone line', () => {
     expect(model({ budget: 10 }).milestoneLine).toBeNull();
+  });
+});
+
+describe('row heights', () => {
+  const plain = { mitigation: false, shownLocked: false, dateLines: 2, milestone: false };
+
+  it.each([
+    // Padding and border 22, four lines with 2 between them, two title lines of 20, three of 16.
+    ['a plain activity', plain, 1, 116],
+    ['a kept plan adds its padded label', { ...plain, mitigation: true }, 1, 136],
+    ['the "Locked" badge adds its label', { ...plain, shownLocked: true }, 1, 134],
+    ['a milestone adds its two lines of figures', { ...plain, milestone: true }, 1, 150],
+    ['a held proposal adds two date lines', { ...plain, dateLines: 4 }, 1, 152],
+    ['a larger font scales the text, not the spacing', plain, 1.3, 143],
+    ['a font scale that is no number counts as 1', plain, Number.NaN, 116],
+  ])('%s', (_name, shape, scale, height) => {
+    expect(taskRowHeight(shape, scale)).toBe(height);
+  });
+
+  it('lays out each row with the height its drawn model gives', () => {
+    const rows: ScheduleTask[] = [
+      { 'Task ID': '1', 'Task Name': 'Dig' },
+      { 'Task ID': '2', highlighted_mitigation: ' Night shift ' },
+      { 'Task ID': '3', highlighted_mitigation: '  ' },
+      { 'Task ID': 'm', type: 'MILESTONE', predecessors: ['3'] },
+      { 'Task ID': 'n', type: 'MILESTONE', predecessors: ['1'] },
+      { 'Task ID': '4', 'Start Date': '2026-05-01', 'New Start': '2026-05-03' },
+      { 'Task ID': '5', 'New Start': '2026-05-03', 'New End': '2026-05-04' },
+    ];
+    const lockedTaskIds = new Set(['3']);
+    for (const proposalHeld of [false, true]) {
+      const { lengths, offsets } = taskRowLayouts(rows, lockedTaskIds, proposalHeld, 1.15);
+      const expected = rows.map(
+        (task) =>
+          taskRowHeight(
+            shapeOfModel(buildTaskRowModel({ task, rows, lockedTaskIds, proposalHeld })),
+            1.15,
+          ) + 8,
+      );
+      expect(lengths).toEqual(expected);
+      expect(offsets[0]).toBe(10);
+      offsets.slice(1).forEach((offset, i) => expect(offset).toBe(offsets[i]! + lengths[i]!));
+    }
+    // The milestone over a locked activity shows locked; the kept plan and the proposal count.
+    const plainLength = taskRowLayouts(rows.slice(0, 1), new Set(), false).lengths[0];
+    expect(taskRowLayouts(rows, lockedTaskIds, true).lengths).toEqual([
+      plainLength,
+      plainLength! + 20,
+      plainLength! + 18,
+      plainLength! + 52,
+      plainLength! + 34,
+      plainLength,
+      plainLength! + 36,
+    ]);
+  });
+
+  it('gives an empty list no rows', () => {
+    expect(taskRowLayouts([], new Set(), false)).toEqual({ lengths: [], offsets: [] });
   });
 });

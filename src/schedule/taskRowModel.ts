@@ -9,7 +9,13 @@ import {
   taskSensitiveFactors,
   taskWeatherRiskLevel,
 } from '@/core/taskHelpers';
-import { milestoneShowsLocked, tasksUnderMilestone } from '@/core/milestoneLocks';
+import {
+  indexActivities,
+  milestoneShowsLocked,
+  tasksUnderMilestone,
+  underFromIndex,
+} from '@/core/milestoneLocks';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import {
   milestoneCostSummary,
   milestoneDateRange,
@@ -98,6 +104,11 @@ function proposedLines(task: unknown): DateLine[] | null {
   ];
 }
 
+function mitigationOf(task: unknown): string {
+  const raw = ownValue(task, 'highlighted_mitigation');
+  return typeof raw === 'string' ? raw.trim() : '';
+}
+
 const grouped = (value: number) => value.toLocaleString();
 
 export function buildTaskRowModel({
@@ -119,8 +130,7 @@ export function buildTaskRowModel({
   const ownProgress = textOf(ownValue(task, 'progress'));
   const statusWord = (summary ? summary.progress : ownProgress).trim().toLowerCase();
 
-  const rawMitigation = ownValue(task, 'highlighted_mitigation');
-  const mitigation = typeof rawMitigation === 'string' ? rawMitigation.trim() : '';
+  const mitigation = mitigationOf(task);
 
   let dateLines = proposalHeld ? proposedLines(task) : null;
   if (!dateLines) {
@@ -180,4 +190,122 @@ export function buildTaskRowModel({
     showCriticalBadge: !locked && critical,
     showForecast: !milestone,
   };
+}
+
+/*
+ * Row heights. Every row kind has one fixed height, worked out from what its left column holds,
+ * so the list knows each row's offset without drawing the rows before it. The row's styles use
+ * the same figures; texts scale with the device's font size, spacing does not.
+ */
+export const ROW_METRICS = {
+  /** The list's space above the first row. */
+  listPadTop: 10,
+  /** The space below each card. */
+  rowGap: 8,
+  cardPadV: 10,
+  cardBorder: 1,
+  /** Between the lines of the left column. */
+  lineGap: 2,
+  /** The name: two lines of this are always kept for it. */
+  titleLine: 20,
+  titleLines: 2,
+  /** Task ID, dates and the milestone line. */
+  smallLine: 16,
+  /** A milestone's figures may take two lines. */
+  milestoneLines: 2,
+  /** The mitigation label and the "Locked" badge. */
+  labelLine: 14,
+  mitigationPadV: 2,
+  lockedPadV: 1,
+} as const;
+
+/** What decides a row's height. */
+export type TaskRowShape = {
+  mitigation: boolean;
+  shownLocked: boolean;
+  dateLines: number;
+  milestone: boolean;
+};
+
+export const shapeOfModel = (row: TaskRowModel): TaskRowShape => ({
+  mitigation: row.mitigation !== '',
+  shownLocked: row.shownLocked,
+  dateLines: row.dateLines.length,
+  milestone: row.milestoneLine !== null,
+});
+
+/** The card's height (without the gap below it) for a row of that shape. */
+export function taskRowHeight(shape: TaskRowShape, fontScale = 1): number {
+  const m = ROW_METRICS;
+  const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+  let text = m.titleLine * m.titleLines + m.smallLine * (1 + shape.dateLines);
+  let pads = 0;
+  let items = 2 + shape.dateLines;
+  if (shape.mitigation) {
+    text += m.labelLine;
+    pads += 2 * m.mitigationPadV;
+    items += 1;
+  }
+  if (shape.shownLocked) {
+    text += m.labelLine;
+    pads += 2 * m.lockedPadV;
+    items += 1;
+  }
+  if (shape.milestone) {
+    text += m.smallLine * m.milestoneLines;
+    items += 1;
+  }
+  const chrome = 2 * (m.cardPadV + m.cardBorder) + m.lineGap * (items - 1) + pads;
+  return Math.ceil(chrome + text * scale);
+}
+
+export type TaskRowLayouts = {
+  /** Each row's length in the list: its card and the gap below it. */
+  lengths: number[];
+  /** Each row's distance from the top of the list's content. */
+  offsets: number[];
+};
+
+/**
+ * The lengths and offsets of every row, from the same inputs the rows are drawn with. Cheaper
+ * than building each row's model: only what decides the height is read.
+ */
+export function taskRowLayouts(
+  rows: readonly unknown[],
+  lockedTaskIds: ReadonlySet<string>,
+  proposalHeld: boolean,
+  fontScale = 1,
+): TaskRowLayouts {
+  const activities = rows.some((row) => taskIsMilestone(row))
+    ? indexActivities(rows as ScheduleTask[])
+    : null;
+  const heights = new Map<string, number>();
+  const lengths: number[] = [];
+  const offsets: number[] = [];
+  let offset = ROW_METRICS.listPadTop;
+  for (const task of rows) {
+    const milestone = taskIsMilestone(task);
+    const locked = lockedTaskIds.has(rowIdOf(task));
+    const shape: TaskRowShape = {
+      mitigation: mitigationOf(task) !== '',
+      shownLocked:
+        locked ||
+        (milestone &&
+          activities !== null &&
+          milestoneShowsLocked(task, underFromIndex(activities, task), lockedTaskIds)),
+      dateLines: proposalHeld && proposedLines(task) ? 4 : 2,
+      milestone,
+    };
+    const id = `${shape.mitigation}${shape.shownLocked}${shape.dateLines}${shape.milestone}`;
+    let height = heights.get(id);
+    if (height === undefined) {
+      height = taskRowHeight(shape, fontScale);
+      heights.set(id, height);
+    }
+    const length = height + ROW_METRICS.rowGap;
+    lengths.push(length);
+    offsets.push(offset);
+    offset += length;
+  }
+  return { lengths, offsets };
 }

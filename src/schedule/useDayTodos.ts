@@ -107,9 +107,10 @@ export function useDayTodos(
     if (plan) void scheduleProjectTodoReminders(plan);
   }, []);
 
+  // A new day is a new set of to-dos.
   useEffect(() => {
     void reload();
-  }, [projectId, tasks, reload]);
+  }, [projectId, tasks, today, reload]);
 
   return reload;
 }
