@@ -6,4 +6,6 @@ module.exports = {
   ...base,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  // One bench at a time, so one does not time the other's load.
+  maxWorkers: 1,
 };

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { readScheduleAnswer } from '@/app/openProject';
@@ -201,7 +201,8 @@ describe('schedule data bench', () => {
     ].join('');
     process.stdout.write(table);
     // scripts/bench.mjs prints the figures again beside the browser's.
-    if (process.env.BENCH_DATA_OUT) writeFileSync(process.env.BENCH_DATA_OUT, table.trim() + '\n');
+    if (process.env.BENCH_DATA_OUT)
+      appendFileSync(process.env.BENCH_DATA_OUT, table.trim() + '\n\n');
     expect(read.tasks).toHaveLength(ROWS);
   }, 120_000);
 });

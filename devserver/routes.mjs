@@ -10,6 +10,7 @@ import {
 } from './accounts.mjs';
 import { issueToken } from './auth.mjs';
 import { reply } from './app.mjs';
+import { classifyTaskNames } from './classify.mjs';
 import { listExpenses, postExpense } from './expenses.mjs';
 import { idempotent } from './idempotency.mjs';
 import { listObservations, postObservation } from './observations.mjs';
@@ -117,6 +118,9 @@ export function registerRoutes(route, { testRoutes }) {
     '/task-observations',
     idempotent(({ state, user, body }) => reply(201, postObservation(state, user(), body))),
   );
+
+  // Weather sensitivity of activity names, also at the bare base.
+  route('POST', '/classify-task-names', ({ user, body }) => classifyTaskNames(user(), body));
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
   // the verification link that would have been mailed, flip the switches of testSwitches.mjs,

@@ -48,7 +48,8 @@ export function taskIsMilestone(task: unknown): boolean {
 const isBlankId = (id: unknown) =>
   id === undefined || id === null || (typeof id === 'string' && id.trim() === '');
 
-function predecessorsOf(row: Record<string, unknown>): string[] {
+/** The keys a row depends on: its `predecessors` list when non-empty, else its `Dependency` text. */
+export function predecessorsOf(row: unknown): string[] {
   const list = ownValue(row, 'predecessors');
   if (Array.isArray(list) && list.length > 0) {
     // A list of blanks stays empty: the text twin is only read when there is no list.

@@ -12,13 +12,12 @@ import {
 import { readDecimal } from '@/core/readers';
 import { isRecord, ownValue, textOf } from '@/core/records';
 import { readJsonBody, type RequestFn } from '@/core/request';
-import { taskIdOf, type ScheduleTask } from '@/core/scheduleRows';
+import { predecessorsOf, taskIdOf, type ScheduleTask } from '@/core/scheduleRows';
 import {
   isTaskCritical,
   isTaskDelayed,
   parseSocialChecklistFromTask,
   parseTaskBudget,
-  sensVectorTruthy,
   SOCIAL_CHECKLIST_ITEMS,
   taskHasNonZeroBudget,
   derivePercentStrForProgressChoice,
@@ -59,6 +58,8 @@ import {
 } from '@/schedule/taskRisks';
 import { TaskRisksSection } from '@/schedule/TaskRisksSection';
 import { TaskTodosSection } from '@/schedule/TaskTodosSection';
+import { useActivityPlan, type PlanFields } from '@/schedule/useActivityPlan';
+import { normalizeSensitivity } from '@/schedule/weatherSensitivity';
 import {
   BRAND_AMBER,
   BRAND_DARK_BLUE,
@@ -113,32 +114,16 @@ export function statusBorder(word: string, task: ScheduleTask): string {
   return STATUS_BORDER[word.trim().toLowerCase()] ?? DEFAULT_BORDER;
 }
 
-type PlanFields = {
-  name: string;
-  start: string;
-  end: string;
-  budget: string;
-  sensitivity: Record<string, boolean>;
-  predecessors: string[];
-};
-
-function planFromTask(task: ScheduleTask): PlanFields {
+function planFromTask(task: ScheduleTask, region: string): PlanFields {
   const budget = parseTaskBudget(task);
   const vector = ownValue(task, 'Sensitivity Vector') ?? ownValue(task, 'sensitivity_vector');
-  const sensitivity: Record<string, boolean> = {};
-  if (isRecord(vector)) {
-    for (const key of Object.keys(vector)) sensitivity[key] = sensVectorTruthy(vector[key]);
-  }
-  const predecessors = ownValue(task, 'predecessors');
   return {
     name: textOf(ownValue(task, 'Task Name')),
     start: textOf(ownValue(task, 'Start Date')).slice(0, 10),
     end: textOf(ownValue(task, 'End Date')).slice(0, 10),
     budget: budget === undefined ? '' : String(budget),
-    sensitivity,
-    predecessors: Array.isArray(predecessors)
-      ? predecessors.map((id) => textOf(id).trim()).filter((id) => id !== '')
-      : [],
+    sensitivity: { ...normalizeSensitivity(vector, region) },
+    predecessors: predecessorsOf(task),
   };
 }
 
@@ -166,7 +151,7 @@ function storedSpendDate(task: ScheduleTask): string {
   return held.length >= 10 ? held.slice(0, 10) : '';
 }
 
-function editFieldsFromTask(task: ScheduleTask): EditFields {
+function editFieldsFromTask(task: ScheduleTask, region: string): EditFields {
   return {
     status: textOf(ownValue(task, 'progress')).trim()
       ? textOf(ownValue(task, 'progress'))
@@ -177,7 +162,7 @@ function editFieldsFromTask(task: ScheduleTask): EditFields {
     social: parseSocialChecklistFromTask(task),
     riskIds: parseTaskRiskIds(task),
     mitigations: parseTaskMitigationItems(task),
-    plan: planFromTask(task),
+    plan: planFromTask(task, region),
   };
 }
 
@@ -264,13 +249,13 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
     readOnly,
   } = props;
 
-  const [fields, setFields] = useState<EditFields>(() => editFieldsFromTask(task));
+  const [fields, setFields] = useState<EditFields>(() => editFieldsFromTask(task, region));
   const [spendDateText, setSpendDateText] = useState(() => storedSpendDate(task));
   // A new row from the root (after a patch merge) sets the edit fields again.
   const [seen, setSeen] = useState({ task, region });
   if (seen.task !== task || seen.region !== region) {
     setSeen({ task, region });
-    setFields(editFieldsFromTask(task));
+    setFields(editFieldsFromTask(task, region));
   }
 
   const [sections, setSections] = useState(CLOSED_SECTIONS);
@@ -300,6 +285,18 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
     setFields((current) => ({ ...current, [key]: value }));
   const setPlan = <K extends keyof PlanFields>(key: K, value: PlanFields[K]) =>
     setFields((current) => ({ ...current, plan: { ...current.plan, [key]: value } }));
+  const planTools = useActivityPlan({
+    task,
+    allTasks,
+    projectId,
+    request,
+    region,
+    canEditSchedule,
+    budgetLocked,
+    plan: fields.plan,
+    onSensitivity: (vector) => setPlan('sensitivity', vector),
+    onSaved,
+  });
   const toggleSection = (section: Section) =>
     setSections((current) => ({ ...current, [section]: !current[section] }));
 
@@ -453,17 +450,28 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
       endDate={plan.end}
       budget={plan.budget}
       sensitivity={plan.sensitivity}
+      classifying={editable ? planTools.classifying : false}
+      onNameBlurClassify={editable ? () => void planTools.classifyName() : undefined}
       onChangeName={(text) => setPlan('name', text)}
       onChangeStart={(text) => setPlan('start', text)}
       onChangeEnd={(text) => setPlan('end', text)}
       onChangeBudget={(text) => setPlan('budget', text)}
       onToggleSensitivity={(key) =>
-        setPlan('sensitivity', { ...plan.sensitivity, [key]: !plan.sensitivity[key] })
+        setFields((current) => {
+          const held = current.plan.sensitivity;
+          return {
+            ...current,
+            plan: { ...current.plan, sensitivity: { ...held, [key]: !held[key] } },
+          };
+        })
       }
       showSavePlan={editable}
+      onSavePlan={editable ? () => void planTools.savePlan() : undefined}
+      savingPlan={planTools.savingPlan}
       defaultCollapsed
       showCostChip
       showPredecessors
+      predecessorOptions={planTools.predecessorOptions}
       predecessors={plan.predecessors}
       onChangePredecessors={(ids) => setPlan('predecessors', ids)}
     />

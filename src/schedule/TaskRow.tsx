@@ -23,8 +23,16 @@ export type TaskRowProps = {
   /** The card's height, as the list lays the row out (`taskRowHeight`). */
   height: number;
   onPress: (task: ScheduleTask, shownLocked: boolean) => void;
-  onLongPress: (task: ScheduleTask) => void;
+  onLongPress: (task: ScheduleTask, shownLocked: boolean) => void;
   onForecast: (task: ScheduleTask) => void;
+  /** Set on the row in reorder mode only, so the other rows keep their props. */
+  reorder?: ReorderArrows;
+};
+
+export type ReorderArrows = {
+  canUp: boolean;
+  canDown: boolean;
+  onMove: (direction: 'up' | 'down') => void;
 };
 
 function TaskRowInner({
@@ -36,6 +44,7 @@ function TaskRowInner({
   onPress,
   onLongPress,
   onForecast,
+  reorder,
 }: TaskRowProps) {
   const row = useMemo(
     () => buildTaskRowModel({ task, rows, lockedTaskIds, proposalHeld }),
@@ -52,11 +61,12 @@ function TaskRowInner({
         row.shownLocked && styles.lockedCard,
       ]}
     >
+      {reorder && !row.shownLocked ? <MoveArrows {...reorder} /> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={row.name || row.key}
         onPress={() => onPress(task, row.shownLocked)}
-        onLongPress={() => onLongPress(task)}
+        onLongPress={() => onLongPress(task, row.shownLocked)}
         delayLongPress={LONG_PRESS_MS}
         style={[styles.main, row.shownLocked && styles.lockedBody]}
       >
@@ -134,6 +144,37 @@ function TaskRowInner({
           <Ionicons name="information-circle-outline" size={20} color={TEXT_MUTED} />
         </Pressable>
       ) : null}
+    </View>
+  );
+}
+
+function MoveArrows({ canUp, canDown, onMove }: ReorderArrows) {
+  return (
+    <View style={styles.arrows}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Move up"
+        accessibilityState={{ disabled: !canUp }}
+        disabled={!canUp}
+        onPress={() => onMove('up')}
+        style={[styles.arrow, !canUp && styles.arrowOff]}
+      >
+        <Text style={styles.arrowText} allowFontScaling={false}>
+          ↑
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Move down"
+        accessibilityState={{ disabled: !canDown }}
+        disabled={!canDown}
+        onPress={() => onMove('down')}
+        style={[styles.arrow, !canDown && styles.arrowOff]}
+      >
+        <Text style={styles.arrowText} allowFontScaling={false}>
+          ↓
+        </Text>
+      </Pressable>
     </View>
   );
 }
@@ -257,6 +298,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#fecaca',
   },
   info: { paddingLeft: 6, paddingTop: 1 },
+  // Two fixed squares: together shorter than the lowest card, at any font size.
+  arrows: { width: M.arrowSize, gap: M.arrowGap, marginRight: 8 },
+  arrow: {
+    width: M.arrowSize,
+    height: M.arrowSize,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: BRAND_DARK_BLUE,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowOff: { opacity: 0.35 },
+  arrowText: { fontSize: 16, lineHeight: 20, fontWeight: '700', color: BRAND_DARK_BLUE },
 });
 
 const DATE_TONES: Record<DateLineTone, TextStyle> = {

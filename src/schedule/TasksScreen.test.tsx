@@ -6,13 +6,29 @@ import type { RequestFn } from '@/core/request';
 import type { ScheduleTask } from '@/core/scheduleRows';
 import { scheduleProjectTodoReminders } from '@/core/todoReminders';
 import { TasksScreen, type TasksScreenProps } from '@/schedule/TasksScreen';
-import { showAppToast } from '@/ui/feedback';
+import { MOVE_OUTDATED_TEXT } from '@/schedule/useReorder';
+import { appAlert, showAppToast } from '@/ui/feedback';
 
 jest.mock('@/core/todoReminders', () => ({ scheduleProjectTodoReminders: jest.fn() }));
-jest.mock('@/ui/feedback', () => ({ showAppToast: jest.fn() }));
+jest.mock('@/ui/feedback', () => ({ showAppToast: jest.fn(), appAlert: jest.fn() }));
+
+// Each drawn row counts its renders by name: a row whose props stay the same is not redrawn.
+const mockRowRenders = new Map<string, number>();
+jest.mock('@/schedule/TaskRow', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('@/schedule/TaskRow')>('@/schedule/TaskRow');
+  function CountedRow(props: import('@/schedule/TaskRow').TaskRowProps) {
+    const name = String(props.task['Task Name']);
+    mockRowRenders.set(name, (mockRowRenders.get(name) ?? 0) + 1);
+    return React.createElement(actual.TaskRow, props);
+  }
+  const Counted = React.memo(CountedRow);
+  return { ...actual, TaskRow: Counted };
+});
 
 const remindersMock = scheduleProjectTodoReminders as jest.Mock;
 const toastMock = showAppToast as jest.Mock;
+const alertMock = appAlert as jest.Mock;
 
 // The device's day in these tests: 10 May 2026, local time.
 const NOW = new Date(2026, 4, 10, 9, 0, 0);
@@ -20,16 +36,21 @@ const TODAY = '2026-05-10';
 
 // A routed fake backend: each route answers the calls whose path starts with its prefix. A
 // number answers that status with an empty record; an Error is thrown; a function decides.
-type Reply = number | Error | unknown[] | Record<string, unknown> | (() => Promise<Response>);
+type Reply =
+  | number
+  | Error
+  | unknown[]
+  | Record<string, unknown>
+  | ((init?: Parameters<RequestFn>[1]) => Promise<Response>);
 let routes: [string, Reply][];
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
-const requestMock = jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(async (path) => {
+const requestMock = jest.fn<ReturnType<RequestFn>, Parameters<RequestFn>>(async (path, init) => {
   const route = routes.find(([prefix]) => path.startsWith(prefix));
   if (!route) return json({ detail: 'Not found' }, 404);
   const reply = route[1];
-  if (typeof reply === 'function') return reply();
+  if (typeof reply === 'function') return reply(init);
   if (reply instanceof Error) throw reply;
   if (typeof reply === 'number') return json({}, reply);
   return json(reply);
@@ -105,6 +126,8 @@ beforeEach(() => {
   requestMock.mockClear();
   remindersMock.mockReset();
   toastMock.mockClear();
+  alertMock.mockClear();
+  mockRowRenders.clear();
   routes = [
     [TODAY_TODOS, []],
     [EARLIER_TODOS, []],
@@ -546,5 +569,269 @@ describe('a new day', () => {
     await settle();
     expect(todoDays()).toEqual([TODAY, NEXT]);
     expect(scrollSpy).toHaveBeenLastCalledWith(expect.objectContaining({ index: 1 }));
+  });
+});
+
+describe('reorder mode', () => {
+  const SCHEDULE = '/projects/p%201/schedule';
+  const A = task('A', 'Alpha');
+  const B = task('B', 'Bravo');
+  const C = task('C', 'Charlie');
+  const C_AFTER_B = task('C', 'Charlie', { predecessors: ['B'] });
+
+  type Stored = { tasks: ScheduleTask[]; schedule_revision: number };
+  type PutAnswer = number | Error;
+
+  // The schedule route: each read answers the next stored state (the last one repeats); each
+  // write answers the next status (200 when none is left) and is kept.
+  function scheduleBackend(reads: Stored[], putAnswers: PutAnswer[] = []) {
+    const puts: Stored[] = [];
+    let read = 0;
+    routes.push([
+      SCHEDULE,
+      async (init) => {
+        if (init?.method === 'PUT') {
+          puts.push(JSON.parse(String(init.body)));
+          const answer = putAnswers.shift() ?? 200;
+          if (answer instanceof Error) throw answer;
+          return answer === 409
+            ? json({ detail: { message: 'Revision moved on.' } }, 409)
+            : json(answer === 200 ? {} : { detail: 'Schedule store offline' }, answer);
+        }
+        const state = reads[Math.min(read, reads.length - 1)]!;
+        read += 1;
+        return json(state);
+      },
+    ]);
+    const scheduleCalls = () =>
+      requestMock.mock.calls
+        .filter(([path]) => path === SCHEDULE)
+        .map(([, init]) => init?.method ?? 'GET');
+    return { puts, scheduleCalls };
+  }
+
+  const keysOf = (rows: readonly ScheduleTask[]) => rows.map((row) => row['Task ID']);
+  const longPress = (name: string) => fireEvent(screen.getByRole('button', { name }), 'longPress');
+  const arrow = (name: 'Move up' | 'Move down') => screen.getByRole('button', { name });
+  const arrowCount = () => screen.queryAllByRole('button', { name: 'Move up' }).length;
+
+  async function pressArrow(name: 'Move up' | 'Move down') {
+    fireEvent.press(arrow(name));
+    await settle();
+  }
+
+  it('starts on a long press with the toast, on that row only', async () => {
+    await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    expect(arrowCount()).toBe(0);
+    longPress('Bravo');
+    expect(toastMock).toHaveBeenCalledWith(
+      'Reorder unlocked',
+      'Use ↑ ↓ to move this activity (dependencies still apply).',
+    );
+    expect(arrowCount()).toBe(1);
+    expect(screen.getAllByRole('button', { name: 'Move down' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['a row shown locked', { canEditSchedule: true, lockedTaskIds: new Set(['B']) }],
+    ['a user without the schedule right', { canEditSchedule: false }],
+  ])('does nothing on a long press by %s', async (_name, props) => {
+    await renderScreen({ ...props, tasks: [A, B, C] });
+    longPress('Bravo');
+    expect(toastMock).not.toHaveBeenCalled();
+    expect(arrowCount()).toBe(0);
+  });
+
+  it('moves to another row on a long press there, redrawing only the two rows', async () => {
+    await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    longPress('Alpha');
+    expect(arrow('Move up')).toBeDisabled();
+    mockRowRenders.clear();
+    longPress('Charlie');
+    expect(arrowCount()).toBe(1);
+    // Charlie is last: its "Move down" is off, its "Move up" on.
+    expect(arrow('Move down')).toBeDisabled();
+    expect(arrow('Move up')).toBeEnabled();
+    expect([...mockRowRenders.keys()].sort()).toEqual(['Alpha', 'Charlie']);
+  });
+
+  it.each([
+    // C waits for B: B cannot go below it, nor C above it.
+    ['the first row', 'Alpha', [A, B, C_AFTER_B], false, true],
+    ['a row with a dependant below', 'Bravo', [A, B, C_AFTER_B], true, false],
+    ['a row right after its predecessor', 'Charlie', [A, B, C_AFTER_B], false, false],
+    [
+      'a row in an order that already breaks',
+      'Bravo',
+      [task('A', 'Alpha', { predecessors: ['C'] }), B, C],
+      false,
+      false,
+    ],
+    [
+      'a predecessor that names no row',
+      'Bravo',
+      [A, task('B', 'Bravo', { predecessors: ['Z'] }), C],
+      true,
+      true,
+    ],
+  ])('enables the arrows of %s as the dependencies allow', async (_n, name, tasks, up, down) => {
+    await renderScreen({ canEditSchedule: true, tasks });
+    longPress(name);
+    expect(arrow('Move up').props.accessibilityState.disabled).toBe(!up);
+    expect(arrow('Move down').props.accessibilityState.disabled).toBe(!down);
+    // A disabled arrow is drawn faded.
+    const opacity = (label: 'Move up' | 'Move down') =>
+      StyleSheet.flatten(arrow(label).props.style)?.opacity ?? 1;
+    expect([opacity('Move up'), opacity('Move down')]).toEqual([up ? 1 : 0.35, down ? 1 : 0.35]);
+  });
+
+  it('writes the move, then reloads, and the arrows follow the row', async () => {
+    const backend = scheduleBackend([{ tasks: [A, B, C], schedule_revision: 3 }]);
+    const view = await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    longPress('Alpha');
+    await pressArrow('Move down');
+    expect(backend.scheduleCalls()).toEqual(['GET', 'PUT']);
+    expect(keysOf(backend.puts[0]!.tasks)).toEqual(['B', 'A', 'C']);
+    expect(backend.puts[0]!.schedule_revision).toBe(3);
+    expect(view.onRefresh).toHaveBeenCalledTimes(1);
+    expect(view.onRefresh).toHaveBeenCalledWith();
+    expect(alertMock).not.toHaveBeenCalled();
+
+    // The reload brings the new order: Alpha, now second, can go either way.
+    view.rerender(<TasksScreen {...view.props} tasks={[B, A, C]} />);
+    await settle();
+    expect(arrow('Move up')).toBeEnabled();
+    expect(arrow('Move down')).toBeEnabled();
+    expect(mockRowRenders.get('Alpha')).toBeGreaterThan(1);
+  });
+
+  it('keeps another user’s change when a conflict makes it write again', async () => {
+    // Between the two reads someone renamed Bravo and added Delta.
+    const theirs = [A, task('B', 'Bravo (revised)'), C, task('D', 'Delta')];
+    const backend = scheduleBackend(
+      [
+        { tasks: [A, B, C], schedule_revision: 3 },
+        { tasks: theirs, schedule_revision: 4 },
+      ],
+      [409],
+    );
+    const view = await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    longPress('Alpha');
+    await pressArrow('Move down');
+    expect(backend.scheduleCalls()).toEqual(['GET', 'PUT', 'GET', 'PUT']);
+    const written = backend.puts[1]!;
+    expect(keysOf(written.tasks)).toEqual(['B', 'A', 'C', 'D']);
+    expect(written.tasks[0]!['Task Name']).toBe('Bravo (revised)');
+    expect(written.schedule_revision).toBe(4);
+    expect(view.onRefresh).toHaveBeenCalledTimes(1);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('refuses, with the reason, a move the freshly read rows no longer allow', async () => {
+    // Meanwhile Bravo came to depend on Alpha.
+    const backend = scheduleBackend([
+      { tasks: [A, task('B', 'Bravo', { predecessors: ['A'] }), C], schedule_revision: 5 },
+    ]);
+    const view = await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    longPress('Alpha');
+    await pressArrow('Move down');
+    expect(backend.scheduleCalls()).toEqual(['GET']);
+    expect(alertMock).toHaveBeenCalledWith('Reorder', MOVE_OUTDATED_TEXT);
+    expect(view.onRefresh).not.toHaveBeenCalled();
+    // The mode stays, ready for the next press.
+    expect(arrow('Move down')).toBeEnabled();
+  });
+
+  it.each<[string, PutAnswer[], string]>([
+    ['a refused write', [500], 'Schedule store offline'],
+    ['a second conflict', [409, 409], 'Revision moved on.'],
+    ['a lost reply', [new Error('')], 'Could not reorder.'],
+    ['a dropped connection', [new Error('Network request failed')], 'Network request failed'],
+  ])('shows the "Reorder" alert after %s, without a reload', async (_name, answers, text) => {
+    scheduleBackend([{ tasks: [A, B, C], schedule_revision: 1 }], answers);
+    const view = await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    longPress('Alpha');
+    await pressArrow('Move down');
+    expect(alertMock).toHaveBeenCalledWith('Reorder', text);
+    expect(view.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('writes one move at a time: a press during a write does nothing', async () => {
+    const answer = deferred<Response>();
+    const reload = deferred<void>();
+    let reads = 0;
+    routes.push([
+      SCHEDULE,
+      async (init) => {
+        if (init?.method === 'PUT') return json({});
+        reads += 1;
+        return reads === 1 ? answer.promise : json({ tasks: [A, B, C], schedule_revision: 1 });
+      },
+    ]);
+    const onRefresh = jest.fn(() => reload.promise);
+    await renderScreen({ canEditSchedule: true, tasks: [A, B, C], onRefresh });
+    longPress('Bravo');
+    // Two quick presses before the screen redraws.
+    act(() => {
+      fireEvent.press(arrow('Move down'));
+      fireEvent.press(arrow('Move up'));
+    });
+    await settle();
+    expect(reads).toBe(1);
+    expect(arrow('Move up')).toBeDisabled();
+    expect(arrow('Move down')).toBeDisabled();
+    await pressArrow('Move up');
+    expect(reads).toBe(1);
+
+    await act(async () => answer.resolve(json({ tasks: [A, B, C], schedule_revision: 1 })));
+    await settle();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // Still waiting for the reload: the list shown is not the one written.
+    expect(arrow('Move up')).toBeDisabled();
+    await act(async () => reload.resolve());
+    await settle();
+    expect(arrow('Move up')).toBeEnabled();
+    const puts = requestMock.mock.calls.filter(([, init]) => init?.method === 'PUT');
+    expect(puts).toHaveLength(1);
+    expect(keysOf(JSON.parse(String(puts[0]![1]!.body)).tasks)).toEqual(['A', 'C', 'B']);
+  });
+
+  it('releases the arrows when the reload fails (the root reports it)', async () => {
+    scheduleBackend([{ tasks: [A, B, C], schedule_revision: 1 }]);
+    const onRefresh = jest.fn(async () => {
+      throw new Error('Load schedule failed (503)');
+    });
+    await renderScreen({ canEditSchedule: true, tasks: [A, B, C], onRefresh });
+    longPress('Alpha');
+    await pressArrow('Move down');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(arrow('Move down')).toBeEnabled();
+  });
+
+  it('ends when the project changes, and stays ended on the way back', async () => {
+    const view = await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    longPress('Alpha');
+    routes.push(['/pe-todos?project_id=p2&', []]);
+    view.rerender(<TasksScreen {...view.props} projectId="p2" />);
+    await settle();
+    expect(arrowCount()).toBe(0);
+    view.rerender(<TasksScreen {...view.props} />);
+    await settle();
+    expect(arrowCount()).toBe(0);
+  });
+
+  it('hides the arrows when the right goes or the row becomes locked, and shows them again', async () => {
+    const view = await renderScreen({ canEditSchedule: true, tasks: [A, B, C] });
+    longPress('Bravo');
+    view.rerender(<TasksScreen {...view.props} lockedTaskIds={new Set(['B'])} />);
+    await settle();
+    expect(arrowCount()).toBe(0);
+    view.rerender(<TasksScreen {...view.props} canEditSchedule={false} />);
+    await settle();
+    expect(arrowCount()).toBe(0);
+    view.rerender(<TasksScreen {...view.props} />);
+    await settle();
+    expect(arrowCount()).toBe(1);
   });
 });

@@ -27,7 +27,7 @@ import { LocationSheet } from '@/schedule/LocationSheet';
 import { projectProgressPercent } from '@/schedule/projectProgress';
 import type { PhaseGate, ProjectLocation, SchedulePhase } from '@/schedule/scheduleTypes';
 import { scrollTargetIndex } from '@/schedule/scrollTarget';
-import { TaskRow } from '@/schedule/TaskRow';
+import { TaskRow, type ReorderArrows } from '@/schedule/TaskRow';
 import { TasksHeader } from '@/schedule/TasksHeader';
 import { readTasksSummary } from '@/schedule/tasksSummary';
 import { TodoCalendarSheet } from '@/schedule/TodoCalendarSheet';
@@ -36,6 +36,7 @@ import { rankTasks } from '@/schedule/todoOrder';
 import { useDayTodos } from '@/schedule/useDayTodos';
 import { useForecastModal } from '@/schedule/useForecastModal';
 import { useLocalToday } from '@/schedule/useLocalToday';
+import { useReorder } from '@/schedule/useReorder';
 import { HourlyWeatherPanel } from '@/schedule/weather/HourlyWeatherPanel';
 import { RescheduleDecisionBar } from '@/schedule/weather/RescheduleDecisionBar';
 import { WeatherDecisionCard } from '@/schedule/weather/WeatherDecisionCard';
@@ -133,10 +134,23 @@ export function TasksScreen({
     openTaskRef.current(task);
   }, []);
 
-  // Reorder mode starts here once reordering lands.
-  const startReorder = useCallback((task: ScheduleTask) => {
-    void task;
-  }, []);
+  const reorder = useReorder({
+    projectId,
+    request,
+    displayed,
+    canEditSchedule,
+    proposalHeld,
+    onRefresh,
+  });
+  const { startReorder, move: moveReorderRow } = reorder;
+  // Only the row in reorder mode gets arrows; every other row keeps the props it had.
+  const arrowsUp = reorder.canUp && !reorder.writing;
+  const arrowsDown = reorder.canDown && !reorder.writing;
+  const arrows = useMemo<ReorderArrows>(
+    () => ({ canUp: arrowsUp, canDown: arrowsDown, onMove: moveReorderRow }),
+    [arrowsUp, arrowsDown, moveReorderRow],
+  );
+  const reorderIndex = reorder.index;
 
   // The run menu opens here once schedule runs land.
   const openRunMenu = ignore;
@@ -231,6 +245,7 @@ export function TasksScreen({
         onPress={handlePress}
         onLongPress={startReorder}
         onForecast={openActivityForecast}
+        reorder={index === reorderIndex ? arrows : undefined}
       />
     ),
     [
@@ -241,6 +256,8 @@ export function TasksScreen({
       handlePress,
       startReorder,
       openActivityForecast,
+      reorderIndex,
+      arrows,
     ],
   );
 

@@ -37,15 +37,11 @@ export type ScheduleSnapshot = {
 /** Builds the new list of rows from copies of the rows just read; may run twice. */
 export type ScheduleChange = (tasks: ScheduleTask[], snapshot: ScheduleSnapshot) => ScheduleTask[];
 
-/** A refused schedule read or write, with the answer's status. */
-export class ScheduleRequestError extends Error {
-  readonly status: number;
+/** A refused schedule read or write: its message and the answer's status. */
+export type ScheduleRequestError = Error & { status: number };
 
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'ScheduleRequestError';
-    this.status = status;
-  }
+function scheduleRequestError(message: string, status: number): ScheduleRequestError {
+  return Object.assign(new Error(message), { status });
 }
 
 const CONFLICT_TEXT = 'Schedule was updated elsewhere. Pull again and retry.';
@@ -168,7 +164,7 @@ export async function fetchScheduleSnapshot(
   const answer = await readJsonBody(response);
   if (!response.ok) {
     const detail = ownValue(answer, 'detail');
-    throw new ScheduleRequestError(
+    throw scheduleRequestError(
       typeof detail === 'string' ? detail : `Load schedule failed (${response.status})`,
       response.status,
     );
@@ -188,12 +184,12 @@ export async function putScheduleSnapshot(
   });
   if (response.ok) return;
   const answer = await readJsonBody(response);
-  throw new ScheduleRequestError(putFailureText(response.status, answer), response.status);
+  throw scheduleRequestError(putFailureText(response.status, answer), response.status);
 }
 
 // The status decides: the backend words its 409s as it likes.
 const isConflict = (error: unknown) =>
-  error instanceof ScheduleRequestError && error.status === 409;
+  error instanceof Error && (error as Partial<ScheduleRequestError>).status === 409;
 
 /**
  * Reads the schedule, replaces its rows with `change` of fresh copies, and writes it back under

@@ -1,6 +1,8 @@
 import type { ScheduleTask } from '@/core/scheduleRows';
 import {
+  ARROWS_HEIGHT,
   buildTaskRowModel,
+  ROW_METRICS,
   shapeOfModel,
   taskRowHeight,
   taskRowLayouts,
@@ -303,6 +305,15 @@ describe('row heights', () => {
       plainLength! + 36,
     ]);
   });
+
+  it.each([0.5, 0.85, 1, 2])(
+    'keeps the reorder arrows inside the lowest card at font scale %s',
+    (scale) => {
+      const inner =
+        taskRowHeight(plain, scale) - 2 * (ROW_METRICS.cardPadV + ROW_METRICS.cardBorder);
+      expect(ARROWS_HEIGHT).toBeLessThanOrEqual(inner);
+    },
+  );
 
   it('gives an empty list no rows', () => {
     expect(taskRowLayouts([], new Set(), false)).toEqual({ lengths: [], offsets: [] });

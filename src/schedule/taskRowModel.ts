@@ -217,7 +217,13 @@ export const ROW_METRICS = {
   labelLine: 14,
   mitigationPadV: 2,
   lockedPadV: 1,
+  /** The reorder arrows: two squares, one above the other, beside the left column. */
+  arrowSize: 28,
+  arrowGap: 6,
 } as const;
+
+/** The height the reorder arrows take; it fits inside every card (its tests check this). */
+export const ARROWS_HEIGHT = 2 * ROW_METRICS.arrowSize + ROW_METRICS.arrowGap;
 
 /** What decides a row's height. */
 export type TaskRowShape = {
@@ -256,7 +262,9 @@ export function taskRowHeight(shape: TaskRowShape, fontScale = 1): number {
     items += 1;
   }
   const chrome = 2 * (m.cardPadV + m.cardBorder) + m.lineGap * (items - 1) + pads;
-  return Math.ceil(chrome + text * scale);
+  // Never lower than the reorder arrows, so a row keeps its height when they show.
+  const arrows = 2 * (m.cardPadV + m.cardBorder) + ARROWS_HEIGHT;
+  return Math.max(arrows, Math.ceil(chrome + text * scale));
 }
 
 export type TaskRowLayouts = {
