@@ -1,4 +1,3 @@
-import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { ScheduleTask } from '@/core/scheduleRows';
@@ -11,6 +10,8 @@ import {
   tryMoveTask,
 } from '@/schedule/dependencies';
 
+import { figureLines, publish, RUNS, time, WARM_UPS } from './timing';
+
 /*
  * Times what the activity sheet and the reorder arrows work out on a long schedule: the rows an
  * activity may depend on, and the allowed moves of every row. Figures are printed, never
@@ -19,8 +20,6 @@ import {
 
 const ROWS = 2000;
 const BLOCK = 50;
-const WARM_UPS = 3;
-const RUNS = 15;
 const TARGET_MS = 50;
 
 /**
@@ -65,27 +64,6 @@ function buildRows(): ScheduleTask[] {
   return rows;
 }
 
-type Figure = { label: string; median: number; best: number };
-
-// Keeps every result reachable, so no step can be optimised away.
-const sink: unknown[] = [];
-
-function time(label: string, step: () => unknown): Figure {
-  for (let i = 0; i < WARM_UPS; i += 1) sink.push(step());
-  const taken: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const started = performance.now();
-    const result = step();
-    taken.push(performance.now() - started);
-    sink.push(result);
-  }
-  sink.length = 0;
-  taken.sort((a, b) => a - b);
-  const middle = Math.floor(taken.length / 2);
-  const median = taken.length % 2 ? taken[middle]! : (taken[middle - 1]! + taken[middle]!) / 2;
-  return { label, median, best: taken[0]! };
-}
-
 /** Each row's two arrows, on a list the screen has just been handed (a new list each time). */
 function allArrows(rows: ScheduleTask[]): number {
   const shown = rows.slice();
@@ -104,8 +82,6 @@ function choicesByWalk(rows: ScheduleTask[], own: string): ScheduleTask[] {
     return key && key !== own && row.type !== 'MILESTONE' && !ancestorIds(rows, key).has(own);
   });
 }
-
-const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
 
 describe('planning bench', () => {
   it('times the predecessor choices and the allowed moves over 2,000 rows', () => {
@@ -129,20 +105,13 @@ describe('planning bench', () => {
     };
 
     const worst = Math.max(...figures.map((f) => f.median));
-    const width = Math.max(...[...figures, walk].map((f) => f.label.length));
-    const line = (f: Figure) => `  ${f.label.padEnd(width)} ${ms(f.median)} ${ms(f.best)}\n`;
     const table = [
       `\nPlanning bench: ${rows.length} rows; ${RUNS} runs after ${WARM_UPS} warm-ups\n`,
-      `  ${'step'.padEnd(width)} ${'median'.padStart(10)} ${'best'.padStart(10)}\n`,
-      ...figures.map(line),
-      line(walk),
+      ...figureLines([...figures, walk]),
       `  target: each of (a)-(d) under ${TARGET_MS} ms: ` +
         `${worst < TARGET_MS ? 'met' : 'MISSED'} (slowest median ${worst.toFixed(2)} ms)\n\n`,
     ].join('');
-    process.stdout.write(table);
-    // scripts/bench.mjs prints the figures again beside the others.
-    if (process.env.BENCH_DATA_OUT)
-      appendFileSync(process.env.BENCH_DATA_OUT, table.trim() + '\n\n');
+    publish(table);
 
     expect(predecessorChoices(rows, middle)).toEqual(walked);
     // The one chain lets no row move; the arrows must agree with trying each move in full.

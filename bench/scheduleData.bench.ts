@@ -1,9 +1,8 @@
-import { appendFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
-
 import { readScheduleAnswer } from '@/app/openProject';
 import { computeLockedTaskIds } from '@/core/taskHelpers';
 import { syncMilestoneAggregates } from '@/schedule/milestones';
+
+import { figureLines, publish, RUNS, time, WARM_UPS } from './timing';
 
 /*
  * Times what the root does with a schedule answer before the list can draw: read the answer,
@@ -15,8 +14,6 @@ const ROWS = 5000;
 const BLOCK = 50;
 const PHASES = 10;
 const LOCKED_GATE = 'gate-7';
-const WARM_UPS = 3;
-const RUNS = 15;
 const TARGET_MS = 50;
 const PROJECT_START = Date.UTC(2025, 0, 6);
 const DAY_MS = 86_400_000;
@@ -141,29 +138,6 @@ function buildAnswer(): Record<string, unknown> {
   };
 }
 
-type Figure = { label: string; median: number; best: number };
-
-// Keeps every result reachable, so no step can be optimised away.
-const sink: unknown[] = [];
-
-function time(label: string, step: () => unknown): Figure {
-  for (let i = 0; i < WARM_UPS; i += 1) sink.push(step());
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const started = performance.now();
-    const result = step();
-    runs.push(performance.now() - started);
-    sink.push(result);
-  }
-  sink.length = 0;
-  runs.sort((a, b) => a - b);
-  const middle = Math.floor(runs.length / 2);
-  const median = runs.length % 2 ? runs[middle]! : (runs[middle - 1]! + runs[middle]!) / 2;
-  return { label, median, best: runs[0]! };
-}
-
-const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
-
 describe('schedule data bench', () => {
   it('times the root’s schedule derivations over a 5,000-row answer', () => {
     const answer = buildAnswer();
@@ -185,24 +159,17 @@ describe('schedule data bench', () => {
     const parse = time('JSON.parse of the body (not in d)', () => JSON.parse(body));
 
     const total = figures[3]!;
-    const width = Math.max(...[...figures, parse].map((f) => f.label.length));
-    const line = (f: Figure) => `  ${f.label.padEnd(width)} ${ms(f.median)} ${ms(f.best)}\n`;
     const milestones = shown.filter((row) => row.type === 'MILESTONE').length;
     const table = [
       '\nData bench: ' +
         `${read.tasks.length} rows (${milestones} milestones), ` +
         `${(body.length / 1e6).toFixed(1)} MB of JSON, ${locked.size} locked keys; ` +
         `${RUNS} runs after ${WARM_UPS} warm-ups\n`,
-      `  ${'step'.padEnd(width)} ${'median'.padStart(10)} ${'best'.padStart(10)}\n`,
-      ...figures.map(line),
-      line(parse),
+      ...figureLines([...figures, parse]),
       `  target: (d) under ${TARGET_MS} ms: ` +
         `${total.median < TARGET_MS ? 'met' : 'MISSED'} (median ${total.median.toFixed(2)} ms)\n\n`,
     ].join('');
-    process.stdout.write(table);
-    // scripts/bench.mjs prints the figures again beside the browser's.
-    if (process.env.BENCH_DATA_OUT)
-      appendFileSync(process.env.BENCH_DATA_OUT, table.trim() + '\n\n');
+    publish(table);
     expect(read.tasks).toHaveLength(ROWS);
   }, 120_000);
 });

@@ -15,6 +15,7 @@ import { listExpenses, postExpense } from './expenses.mjs';
 import { idempotent } from './idempotency.mjs';
 import { listObservations, postObservation } from './observations.mjs';
 import { listPhotos, photoFile, uploadPhotos } from './photos.mjs';
+import { searchPlaces } from './places.mjs';
 import { patchProgress, progressLog } from './progress.mjs';
 import { myProjects, projectForMember } from './projects.mjs';
 import {
@@ -24,10 +25,12 @@ import {
   projectForecast,
   putSchedule,
 } from './schedules.mjs';
+import { runSchedule } from './scheduleRun.mjs';
 import { projectScore } from './scores.mjs';
 import { armFailure, overrideSession, setHang, setOffline } from './testSwitches.mjs';
 import { createTodo, deleteTodo, listTodos, patchTodo } from './todos.mjs';
 import { requireQuery } from './validate.mjs';
+import { actOnWeatherDecision, getWeatherDecision } from './weatherDecision.mjs';
 
 const API = '/api/v1';
 
@@ -62,6 +65,12 @@ export function registerRoutes(route, { testRoutes }) {
   );
   route('PUT', `${API}/projects/:id/schedule`, ({ state, user, params, body }) =>
     putSchedule(state, user(), params.id, body),
+  );
+  route('GET', `${API}/projects/:id/weather-decision`, ({ state, user, params }) =>
+    getWeatherDecision(state, user(), params.id),
+  );
+  route('POST', `${API}/projects/:id/weather-decision/:action`, ({ state, user, params, body }) =>
+    actOnWeatherDecision(state, user(), params.id, params.action, body),
   );
   route('GET', `${API}/projects/:id/weather-forecast`, ({ state, user, params }) =>
     projectForecast(state, user(), params.id),
@@ -121,6 +130,12 @@ export function registerRoutes(route, { testRoutes }) {
 
   // Weather sensitivity of activity names, also at the bare base.
   route('POST', '/classify-task-names', ({ user, body }) => classifyTaskNames(user(), body));
+
+  // The weather-aware re-plan, also at the bare base.
+  route('POST', '/schedule', ({ state, user, body }) => runSchedule(state, user(), body));
+
+  // The stand-in place search (outside the backend in a real build: no sign-in).
+  route('GET', '/places/search', (ctx) => searchPlaces(ctx));
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
   // the verification link that would have been mailed, flip the switches of testSwitches.mjs,

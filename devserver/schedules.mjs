@@ -4,7 +4,7 @@ import { HttpError, fieldError, notFound, unprocessable } from './errors.mjs';
 import { projectForEditor, projectForMember, projectRow } from './projects.mjs';
 import { costTotals, finalDate } from './scheduleRows.mjs';
 import { bodyErrors, checkBody } from './validate.mjs';
-import { buildForecast } from './weather.mjs';
+import { buildForecast, siteForecast } from './weather.mjs';
 
 export const NO_SCHEDULE = 'No schedule';
 export const SCHEDULE_CONFLICT = 'Schedule was updated elsewhere. Pull again and retry.';
@@ -130,11 +130,11 @@ export function patchProjectLocation(state, user, projectId, body) {
   return projectRow(project);
 }
 
-/** The site's forecast: 14 days, the first three also by the hour. */
+/** The site's forecast: 14 days by the hour, then a seasonal outlook. */
 export function projectForecast(state, user, projectId) {
   const project = projectForMember(state, user, projectId);
   return {
     project_id: String(project.id),
-    ...buildForecast(state.locations[String(project.id)], state.today),
+    ...siteForecast(state.locations[String(project.id)], state.today),
   };
 }

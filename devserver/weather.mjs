@@ -2,8 +2,13 @@
 // of the site's latitude, so a given day always shows the same forecast.
 import { addDaysIso } from './dates.mjs';
 
+// Live weather covers a fortnight, by the hour; a seasonal outlook follows it to about three
+// months out.
 export const FORECAST_DAYS = 14;
-export const HOURLY_DAYS = 3;
+export const HOURLY_DAYS = 14;
+export const SEASONAL_DAYS = 76;
+export const LIVE_SOURCE = 'REALTIME';
+export const SEASONAL_SOURCE = 'ML_LONG_RANGE';
 
 const RAIN = 'Weather Risk Probability (%)';
 const WIND = 'Wind Speed (km/h)';
@@ -63,6 +68,31 @@ function dayValues(date, climate) {
   return { rain, wind, temp, storm, snow: 0 };
 }
 
+// The month's typical values with a little day-to-day spread: an outlook, not a forecast.
+function seasonalValues(date, climate) {
+  const r = (salt) => noise(`${date}|${climate}|season|${salt}`);
+  const month = Number(date.slice(5, 7));
+  if (climate === 'temperate') {
+    const temp = round1(TEMPERATE_HIGHS[month - 1] + (r('t') - 0.5) * 3);
+    const wet = month >= 10 || month <= 2;
+    const rain = clampPct((wet ? 55 : 40) + (r('r') - 0.5) * 16);
+    const snow = temp <= 3 ? round1(0.5 + 1.5 * r('n')) : 0;
+    return { rain, wind: round1(16 + 8 * r('w')), temp, storm: clampPct(4 + 6 * r('s')), snow };
+  }
+  const wet = isWetSeason(climate, month);
+  const temp = round1((climate === 'highland' ? 24 : 30) + 2 + (r('t') - 0.5) * 2);
+  const rain = clampPct((wet ? 62 : 22) + (r('r') - 0.5) * 18);
+  const storm = clampPct(rain * (0.3 + 0.15 * r('s')));
+  return { rain, wind: round1(12 + 8 * r('w')), temp, storm, snow: 0 };
+}
+
+function describeSeason({ rain, snow }) {
+  if (snow > 0) return 'Seasonal outlook: cold, snow possible';
+  if (rain >= 55) return 'Seasonal outlook: wet season';
+  if (rain >= 35) return 'Seasonal outlook: showers likely';
+  return 'Seasonal outlook: mostly dry';
+}
+
 function describe({ rain, wind, temp, storm, snow }) {
   if (snow > 0) return 'Snow showers';
   if (storm >= 50) return 'Thunderstorms likely';
@@ -104,13 +134,13 @@ function halfHourStamp(now) {
 }
 
 /**
- * A `WeatherForecast` of `days` daily rows from `from` on, with hourly rows for the first
- * `hourlyDays` of them. `location` is {lat, lon}.
+ * A `WeatherForecast` of `days` live daily rows from `from` on, with hourly rows for the first
+ * `hourlyDays` of them, then `seasonalDays` rows of seasonal outlook. `location` is {lat, lon}.
  */
 export function buildForecast(
   location,
   from,
-  { days = FORECAST_DAYS, hourlyDays = HOURLY_DAYS, now = new Date() } = {},
+  { days = FORECAST_DAYS, hourlyDays = HOURLY_DAYS, seasonalDays = 0, now = new Date() } = {},
 ) {
   const lat = Number(location?.lat);
   const lon = Number(location?.lon);
@@ -122,20 +152,37 @@ export function buildForecast(
     const values = dayValues(date, climate);
     daily.push({
       date,
-      source: 'REALTIME',
+      source: LIVE_SOURCE,
       hourly_available: i < hourlyDays,
       ...factorKeys(values),
       description: describe(values),
     });
     if (i < hourlyDays) hourly.push(...hourRows(date, climate, values));
   }
+  for (let i = days; i < days + seasonalDays; i += 1) {
+    const date = addDaysIso(from, i);
+    const values = seasonalValues(date, climate);
+    daily.push({
+      date,
+      source: SEASONAL_SOURCE,
+      hourly_available: false,
+      ...factorKeys(values),
+      description: describeSeason(values),
+    });
+  }
   return {
     latitude: Number.isFinite(lat) ? lat : null,
     longitude: Number.isFinite(lon) ? lon : null,
+    source: LIVE_SOURCE,
     updated_at: halfHourStamp(now),
-    hourly_horizon_days: hourlyDays,
+    hourly_horizon_days: Math.min(hourlyDays, days),
     api_horizon_days: days,
     daily,
     hourly,
   };
+}
+
+/** The site's forecast as its endpoint gives it: the live fortnight, then the outlook. */
+export function siteForecast(location, from, { now = new Date() } = {}) {
+  return buildForecast(location, from, { seasonalDays: SEASONAL_DAYS, now });
 }

@@ -125,6 +125,7 @@ async function main() {
         outputDir: distDir,
         apiBaseUrl: api.url,
         webAppOrigin: web.url,
+        placeSearchUrl: `${api.url}/places/search`,
       });
       // A build for stand-in ports will not be reused: leave nothing behind for it.
       if (api.port !== apiPort || web.port !== webPort) {

@@ -305,7 +305,7 @@ export default [
     assert.equal(byClient.status, 403, 'the client does not move the site');
   }),
 
-  test('devserver weather forecast: 14 days, the first three by the hour, same on every call', async ({
+  test('devserver weather forecast: 14 days by the hour, then seasonal, same on every call', async ({
     apiUrl,
     resetBackend,
   }) => {
@@ -314,30 +314,33 @@ export default [
     const res = await me.get(path);
     assert.equal(res.status, 200);
     const f = res.body;
-    assert.equal(f.daily.length, 14);
+    assert.equal(f.daily.length, 90);
     const first = f.daily[0].date;
     assert.deepEqual(
       f.daily.map((d) => d.date),
-      Array.from({ length: 14 }, (_, i) => dayAfter(first, i)),
+      Array.from({ length: 90 }, (_, i) => dayAfter(first, i)),
     );
     for (const day of f.daily) {
-      assert.equal(day.source, 'REALTIME');
       assert.equal(typeof day.description, 'string');
       for (const key of FORECAST_FACTORS)
         assert.ok(Number.isFinite(day[key]), `${day.date} ${key}`);
     }
+    // A live fortnight by the hour, then the seasonal outlook without hours.
     assert.deepEqual(
-      f.daily.map((d) => d.hourly_available),
-      Array.from({ length: 14 }, (_, i) => i < 3),
+      f.daily.map((d) => [d.source, d.hourly_available]),
+      Array.from({ length: 90 }, (_, i) =>
+        i < 14 ? ['REALTIME', true] : ['ML_LONG_RANGE', false],
+      ),
     );
-    assert.equal(f.hourly.length, 72);
+    assert.equal(f.source, 'REALTIME');
+    assert.equal(f.hourly.length, 14 * 24);
     assert.deepEqual(
       [...new Set(f.hourly.map((h) => h.datetime.slice(0, 10)))],
-      [first, dayAfter(first, 1), dayAfter(first, 2)],
+      Array.from({ length: 14 }, (_, i) => dayAfter(first, i)),
     );
     assert.match(f.hourly[13].datetime, /^\d{4}-\d{2}-\d{2}T13:00$/);
     for (const key of FORECAST_FACTORS) assert.ok(Number.isFinite(f.hourly[13][key]), key);
-    assert.equal(f.hourly_horizon_days, 3);
+    assert.equal(f.hourly_horizon_days, 14);
     assert.equal(Number.isNaN(Date.parse(f.updated_at)), false);
 
     const again = (await me.get(path)).body;

@@ -44,7 +44,12 @@ try {
   await checkPortFree(webPort);
 
   write(`demo: backend on ${api.url}; building the web app (this takes a little while)…`);
-  await exportWeb({ outputDir: distDir, apiBaseUrl: apiUrl, webAppOrigin: webUrl });
+  await exportWeb({
+    outputDir: distDir,
+    apiBaseUrl: apiUrl,
+    webAppOrigin: webUrl,
+    placeSearchUrl: `${apiUrl}/places/search`,
+  });
   const web = await serveDist({ dir: distDir, port: webPort });
   servers.push(web);
 

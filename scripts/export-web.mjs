@@ -23,13 +23,23 @@ function metroTmpDirFor(env) {
   return path.join(os.tmpdir(), `orlune-metro-${hash}`);
 }
 
-/** Resolves with the Metro cache folder it used; fails when the export fails. */
-export async function exportWeb({ outputDir, apiBaseUrl, webAppOrigin }) {
+/**
+ * Resolves with the Metro cache folder it used; fails when the export fails. The place search
+ * goes to `placeSearchUrl`, by default the demo backend's stand-in, so no build made here asks
+ * the public service.
+ */
+export async function exportWeb({
+  outputDir,
+  apiBaseUrl,
+  webAppOrigin,
+  placeSearchUrl = `${apiBaseUrl}/places/search`,
+}) {
   const env = {
     ...process.env,
     CI: '1',
     EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
     EXPO_PUBLIC_WEB_APP_ORIGIN: webAppOrigin,
+    EXPO_PUBLIC_PLACE_SEARCH_URL: placeSearchUrl,
   };
   const tmpDir = metroTmpDirFor(env);
   await mkdir(tmpDir, { recursive: true });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_AMBER, BRAND_DARK_BLUE, WHITE } from '@/ui/colors';
+import { BORDER_SOFT, BRAND_AMBER, BRAND_DARK_BLUE, WHITE } from '@/ui/colors';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -13,12 +13,39 @@ export type TasksHeaderProps = {
   locationLabel: string | null;
   locationSaving: boolean;
   runInProgress: boolean;
+  /** The run menu under the "Run schedule" icon is open. */
+  runMenuOpen?: boolean;
   onAdd: () => void;
   onMetrics: () => void;
   onTodos: () => void;
+  /** Opens and closes the run menu. */
   onRunSchedule: () => void;
+  onRunMode?: (mode: 'quick' | 'full') => void;
   onLocation: () => void;
 };
+
+function RunMenu({ onRunMode }: { onRunMode?: (mode: 'quick' | 'full') => void }) {
+  return (
+    <View style={styles.menu}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Quick run"
+        onPress={() => onRunMode?.('quick')}
+        style={styles.menuItem}
+      >
+        <Text style={styles.menuText}>Quick</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Full run"
+        onPress={() => onRunMode?.('full')}
+        style={styles.menuItem}
+      >
+        <Text style={styles.menuText}>Full</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 function HeaderIcon(props: { label: string; icon: IconName; onPress: () => void }) {
   return (
@@ -62,13 +89,24 @@ function TasksHeaderInner(props: TasksHeaderProps) {
           <HeaderIcon label="Metrics" icon="speedometer-outline" onPress={props.onMetrics} />
           <HeaderIcon label="To-Do" icon="calendar-outline" onPress={props.onTodos} />
           {props.canEditSchedule ? (
-            props.runInProgress ? (
-              <View style={styles.iconBtn}>
-                <ActivityIndicator size="small" color={WHITE} />
-              </View>
-            ) : (
-              <HeaderIcon label="Run schedule" icon="play" onPress={props.onRunSchedule} />
-            )
+            <View>
+              {props.runInProgress ? (
+                <View
+                  accessible
+                  accessibilityRole="button"
+                  accessibilityLabel="Run schedule"
+                  accessibilityState={{ disabled: true, busy: true }}
+                  style={styles.iconBtn}
+                >
+                  <ActivityIndicator size="small" color={WHITE} />
+                </View>
+              ) : (
+                <HeaderIcon label="Run schedule" icon="play" onPress={props.onRunSchedule} />
+              )}
+              {props.runMenuOpen && !props.runInProgress ? (
+                <RunMenu onRunMode={props.onRunMode} />
+              ) : null}
+            </View>
           ) : null}
         </View>
         <View style={styles.progress}>
@@ -110,6 +148,9 @@ export const TasksHeader = memo(TasksHeaderInner);
 
 const styles = StyleSheet.create({
   band: {
+    // The run menu hangs below the band, over the list.
+    zIndex: 10,
+    elevation: 10,
     backgroundColor: BRAND_DARK_BLUE,
     paddingHorizontal: 16,
     paddingTop: 12,
@@ -131,6 +172,24 @@ const styles = StyleSheet.create({
   iconRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconBtn: { minWidth: 24, alignItems: 'center' },
+  menu: {
+    position: 'absolute',
+    top: 30,
+    left: -8,
+    minWidth: 110,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: WHITE,
+    borderWidth: 1,
+    borderColor: BORDER_SOFT,
+    elevation: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { paddingVertical: 9, paddingHorizontal: 14 },
+  menuText: { fontSize: 14, fontWeight: '700', color: BRAND_DARK_BLUE },
   progress: { width: 130, gap: 4 },
   progressText: { fontSize: 12, fontWeight: '700', color: WHITE, textAlign: 'right' },
   track: {

@@ -61,6 +61,8 @@ const EARLIER_TODOS = '/pe-todos?project_id=p%201&to_date=2026-05-09';
 const FORECAST = '/projects/p%201/weather-forecast';
 
 const pathsCalled = () => requestMock.mock.calls.map(([path]) => path);
+// The weather decision card loads on its own; these cases are about the to-do reads.
+const todoPathsCalled = () => pathsCalled().filter((path) => path.startsWith('/pe-todos'));
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -240,7 +242,7 @@ describe('to-dos and reminders', () => {
     ];
     const tasks = [task('1', 'Crane lift', { is_critical: true, 'Start Date': '2026-05-11' })];
     await renderScreen({ tasks });
-    expect(pathsCalled()).toEqual([TODAY_TODOS, EARLIER_TODOS]);
+    expect(todoPathsCalled()).toEqual([TODAY_TODOS, EARLIER_TODOS]);
     expect(remindersMock).toHaveBeenCalledTimes(1);
     expect(remindersMock).toHaveBeenCalledWith({
       projectId: 'p 1',
@@ -273,7 +275,7 @@ describe('to-dos and reminders', () => {
   ])('leaves the reminders alone after %s', async (_name, reply) => {
     routes = [[TODAY_TODOS, reply]];
     await renderScreen({ tasks: [task('1', 'Deck')] });
-    expect(pathsCalled()).toEqual([TODAY_TODOS]);
+    expect(todoPathsCalled()).toEqual([TODAY_TODOS]);
     expect(remindersMock).not.toHaveBeenCalled();
   });
 
@@ -327,7 +329,7 @@ describe('pull to refresh', () => {
 
     await act(async () => refresh.resolve());
     await settle();
-    expect(pathsCalled()).toEqual([TODAY_TODOS, EARLIER_TODOS]);
+    expect(todoPathsCalled()).toEqual([TODAY_TODOS, EARLIER_TODOS]);
     expect(done).toBe(true);
   });
 });

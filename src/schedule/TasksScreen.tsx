@@ -39,6 +39,7 @@ import { useLocalToday } from '@/schedule/useLocalToday';
 import { useReorder } from '@/schedule/useReorder';
 import { HourlyWeatherPanel } from '@/schedule/weather/HourlyWeatherPanel';
 import { RescheduleDecisionBar } from '@/schedule/weather/RescheduleDecisionBar';
+import { useScheduleRun } from '@/schedule/weather/useScheduleRun';
 import { WeatherDecisionCard } from '@/schedule/weather/WeatherDecisionCard';
 import { BackdropModal } from '@/ui/BackdropModal';
 import { BG_PAGE, BRAND_DARK_BLUE, TEXT_MUTED } from '@/ui/colors';
@@ -79,7 +80,8 @@ export type TasksScreenProps = {
 type Overlay = 'add' | 'todos' | 'location' | 'completion' | 'metrics';
 
 const NO_ROWS: readonly ScheduleTask[] = [];
-const ignore = () => undefined;
+const NO_GATES: readonly PhaseGate[] = [];
+const NO_PHASES: readonly SchedulePhase[] = [];
 
 // Keys may be blank in a damaged schedule; the position then stands in.
 const keyOfRow = (task: ScheduleTask, index: number) =>
@@ -95,6 +97,8 @@ export function TasksScreen({
   onRefresh,
   onOpenTask,
   canEditSchedule = false,
+  gates = NO_GATES,
+  phases = NO_PHASES,
   onSetProjectLocation,
   locationSaving = false,
   projectName,
@@ -108,11 +112,24 @@ export function TasksScreen({
   const [snagMetrics, setSnagMetrics] = useState<SnagMetrics>(NO_SNAG_METRICS);
   const [drillKind, setDrillKind] = useState<MetricsDrillKind | null>(null);
 
-  // The run proposal takes the schedule's place once schedule runs exist.
-  const displayed = tasks;
-  const proposalHeld = false;
-
   const values = useMemo(() => readTasksSummary(summary), [summary]);
+
+  // A run's proposal stands in for the schedule until it is moved, kept or snoozed.
+  const run = useScheduleRun({
+    projectId,
+    request,
+    tasks,
+    summary,
+    siteLat: values.siteLat,
+    siteLon: values.siteLon,
+    region: values.region,
+    gates,
+    phases,
+    onRefresh,
+  });
+  const displayed = run.proposal ?? tasks;
+  const proposalHeld = run.proposal !== null;
+
   const progress = useMemo(() => projectProgressPercent(tasks), [tasks]);
   const factors = useMemo(() => projectFactors(tasks), [tasks]);
   const ranked = useMemo(() => rankTasks(tasks), [tasks]);
@@ -151,9 +168,6 @@ export function TasksScreen({
     [arrowsUp, arrowsDown, moveReorderRow],
   );
   const reorderIndex = reorder.index;
-
-  // The run menu opens here once schedule runs land.
-  const openRunMenu = ignore;
 
   const openActivityForecast = useCallback(
     (task: ScheduleTask) => openForecast(activityForecastRequest(task)),
@@ -287,47 +301,53 @@ export function TasksScreen({
         progressPercent={progress}
         locationLabel={values.locationLabel}
         locationSaving={locationSaving}
-        runInProgress={false}
+        runInProgress={run.running}
+        runMenuOpen={run.menuOpen}
         onAdd={openAdd}
         onMetrics={openMetrics}
         onTodos={openTodos}
-        onRunSchedule={openRunMenu}
+        onRunSchedule={run.toggleMenu}
+        onRunMode={run.run}
         onLocation={openLocation}
       />
 
-      <FlatList
-        ref={listRef}
-        style={styles.list}
-        data={displayed}
-        keyExtractor={keyOfRow}
-        renderItem={renderRow}
-        contentContainerStyle={styles.listContent}
-        ListEmptyComponent={<Text style={styles.empty}>No activities in this project.</Text>}
-        ListFooterComponent={footer}
-        getItemLayout={getItemLayout}
-        onLayout={markLaidOut}
-        onScrollBeginDrag={stopAutoScroll}
-        // A long schedule keeps a few screens of rows mounted, not thousands.
-        initialNumToRender={12}
-        maxToRenderPerBatch={40}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={loading}
-            onRefresh={handleRefresh}
-            colors={[BRAND_DARK_BLUE]}
-          />
-        }
-      />
+      {/* The decision bar floats over the bottom of the list, above the decision card. */}
+      <View style={styles.listArea}>
+        <FlatList
+          ref={listRef}
+          style={styles.list}
+          data={displayed}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          contentContainerStyle={[styles.listContent, proposalHeld && styles.listUnderBar]}
+          ListEmptyComponent={<Text style={styles.empty}>No activities in this project.</Text>}
+          ListFooterComponent={footer}
+          getItemLayout={getItemLayout}
+          onLayout={markLaidOut}
+          onScrollBeginDrag={stopAutoScroll}
+          // A long schedule keeps a few screens of rows mounted, not thousands.
+          initialNumToRender={12}
+          maxToRenderPerBatch={40}
+          windowSize={7}
+          refreshControl={
+            <RefreshControl
+              refreshing={loading}
+              onRefresh={handleRefresh}
+              colors={[BRAND_DARK_BLUE]}
+            />
+          }
+        />
+        <RescheduleDecisionBar
+          visible={proposalHeld}
+          movedCount={run.movedCount}
+          busy={run.accepting}
+          onAccept={run.accept}
+          onReject={run.keep}
+          onSnooze={run.snooze}
+        />
+      </View>
 
       <WeatherDecisionCard projectId={projectId} request={request} />
-      <RescheduleDecisionBar
-        visible={proposalHeld}
-        movedCount={0}
-        onAccept={ignore}
-        onReject={ignore}
-        onSnooze={ignore}
-      />
 
       <AddActivitySheet
         visible={overlay === 'add'}
@@ -352,6 +372,7 @@ export function TasksScreen({
         currentLat={values.siteLat}
         currentLon={values.siteLon}
         regionCode={values.region}
+        projectId={projectId}
         onClose={closeOverlay}
         onSave={saveLocation}
       />
@@ -401,8 +422,11 @@ export function TasksScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BG_PAGE },
+  listArea: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingTop: ROW_METRICS.listPadTop, paddingBottom: 24 },
+  // Room for the decision bar, so the last rows can be scrolled clear of it.
+  listUnderBar: { paddingBottom: 200 },
   empty: { marginTop: 32, textAlign: 'center', fontSize: 14, color: TEXT_MUTED },
   forecastScroll: { maxHeight: 420 },
 });

@@ -59,6 +59,22 @@ describe('activityForecastRequest', () => {
     expect(activityForecastRequest(task).dayFilter).toEqual(dayFilter);
   });
 
+  it.each([
+    ['an end years away starts at today', '2026-01-05', '2031-06-30', '2026-05-10', '2026-08-10'],
+    ['an end in the year 9999', '2026-05-10', '9999-12-31', '2026-05-10', '2026-08-10'],
+    ['a long activity all in the future', '2027-01-01', '2035-01-01', '2027-01-01', '2027-04-03'],
+    ['a long activity all in the past', '2019-01-01', '2025-12-31', '2025-09-30', '2025-12-31'],
+  ])('caps %s to three months of days', (_name, start, end, first, last) => {
+    const started = Date.now();
+    const { dayFilter } = activityForecastRequest(
+      { 'Start Date': start, 'End Date': end },
+      '2026-05-10',
+    );
+    expect(dayFilter).toHaveLength(93);
+    expect([dayFilter?.[0], dayFilter?.[92]]).toEqual([first, last]);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
   it('falls back to the project factors and the title "Activity"', () => {
     const request = activityForecastRequest({
       'Sensitivity Vector': { rain: false, wind: 0, heat: '', snow: null },

@@ -1,6 +1,8 @@
 import { isRecord, ownValue, textOf } from '@/core/records';
 import { getEffectiveTaskDateRange } from '@/core/taskHelpers';
 import { datesInclusive } from '@/schedule/weather/datesInclusive';
+import { dateKey, todayYYYYMMDD } from '@/schedule/weather/forecastModel';
+import { capDayRange } from '@/schedule/weather/forecastPanelModel';
 
 /** What the forecast modal shows: its title, the panel's subtitle, days and factors. */
 export type ForecastPanelRequest = {
@@ -47,10 +49,22 @@ export function projectFactors(tasks: readonly unknown[]): ProjectFactors | null
   return PROJECT_FACTOR_KEYS.some((key) => factors[key]) ? factors : null;
 }
 
+/**
+ * An activity's days for the panel. A range longer than the panel shows is cut before the days
+ * are listed, so an end date years away costs no more than a few months of days.
+ */
+export function activityDayFilter(start: string, end: string, today: string): string[] {
+  const [from, to] = capDayRange(dateKey(start), dateKey(end), today);
+  return datesInclusive(from, to);
+}
+
 /** The forecast of one activity: its own days, and its own factors when it has any. */
-export function activityForecastRequest(task: unknown): ForecastPanelRequest {
+export function activityForecastRequest(
+  task: unknown,
+  today: string = todayYYYYMMDD(),
+): ForecastPanelRequest {
   const { start, end } = getEffectiveTaskDateRange(task);
-  const days = start && end ? datesInclusive(start, end) : [];
+  const days = start && end ? activityDayFilter(start, end, today) : [];
   const vector = ownValue(task, 'Sensitivity Vector');
   const sensitivity =
     isRecord(vector) && Object.values(vector).some(isSetFactor) ? vector : undefined;
