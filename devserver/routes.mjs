@@ -14,10 +14,12 @@ import { classifyTaskNames } from './classify.mjs';
 import { listExpenses, postExpense } from './expenses.mjs';
 import { idempotent } from './idempotency.mjs';
 import { listObservations, postObservation } from './observations.mjs';
+import { commsBadge, markNotificationRead, notificationFeed } from './notifications.mjs';
 import { listPhotos, photoFile, uploadPhotos } from './photos.mjs';
 import { searchPlaces } from './places.mjs';
 import { patchProgress, progressLog } from './progress.mjs';
 import { myProjects, projectForMember } from './projects.mjs';
+import { listPushSubscriptions, subscribePush } from './pushSubscriptions.mjs';
 import {
   bumpRevision,
   getSchedule,
@@ -57,6 +59,9 @@ export function registerRoutes(route, { testRoutes }) {
   );
   route('GET', `${API}/auth/me`, ({ state, user, orgId }) => sessionInfo(state, user(), orgId));
   route('GET', `${API}/projects`, ({ state, user, orgId }) => myProjects(state, user(), orgId));
+  route('POST', `${API}/notifications/subscriptions`, ({ state, user, orgId, body }) =>
+    subscribePush(state, user(), orgId, body),
+  );
   route('PATCH', `${API}/projects/:id`, ({ state, user, params, body }) =>
     patchProjectLocation(state, user(), params.id, body),
   );
@@ -98,6 +103,15 @@ export function registerRoutes(route, { testRoutes }) {
   route('DELETE', `${API}/pe-todos/:id`, ({ state, user, params }) => {
     deleteTodo(state, user(), params.id);
   });
+  route('GET', `${API}/notifications/feed`, ({ state, user, query }) =>
+    notificationFeed(state, user(), query),
+  );
+  route('POST', `${API}/notifications/:id/read`, ({ state, user, params, body }) =>
+    markNotificationRead(state, user(), params.id, body),
+  );
+  route('GET', `${API}/comms/me/badge`, ({ state, user, query }) =>
+    commsBadge(state, user(), requireQuery(query, 'project_id')),
+  );
   route('GET', `${API}/expenses`, ({ state, user, query }) => listExpenses(state, user(), query));
   route(
     'POST',
@@ -157,6 +171,7 @@ export function registerRoutes(route, { testRoutes }) {
     route('POST', '/__test__/fail', ({ state, body }) => armFailure(state, body));
     route('POST', '/__test__/bump-revision', ({ state, body }) => bumpRevision(state, body));
     route('GET', '/__test__/progress-log', ({ state, query }) => progressLog(state, query));
+    route('GET', '/__test__/push-subscriptions', ({ state }) => listPushSubscriptions(state));
     route('POST', '/__test__/offline', ({ state, body }) => setOffline(state, body));
     route('GET', '/__test__/offline', ({ state }) => ({ on: state.offline === true }));
     route('POST', '/__test__/hang', ({ state, body }) => setHang(state, body));

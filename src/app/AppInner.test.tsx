@@ -204,3 +204,33 @@ test('a 401 from the session refresh signs out and says why', async () => {
   expect(screen.getByText('Please log in again to continue.')).toBeTruthy();
   expect(secureStore.has(TOKEN_KEY)).toBe(false);
 });
+
+test('the polls reach the shell: the unread counts on the comms icon, the feed item after 15000 ms', async () => {
+  const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
+  schedule.mockClear();
+  const calls = installBackend({
+    '/comms/me/badge?project_id=101': () => ({
+      status: 200,
+      body: { unread_channel: 2, unread_dm: 1 },
+    }),
+    '/notifications/feed?limit=1&unread_only=true': () => ({
+      status: 200,
+      body: {
+        items: [{ id: 'n1', event_type: 'weather_alert', title: 'Storm', project_id: '101' }],
+      },
+    }),
+    '/notifications/n1/read': () => ({ status: 200, body: {} }),
+  });
+  await storeSession('101');
+  render(<App />);
+  await advance(2100);
+  expect(screen.getByText('3')).toBeTruthy();
+  expect(screen.getByText('Both')).toBeTruthy();
+  // The session is restored about 2000 ms after the start; the first request follows 15000 ms later.
+  await advance(12000);
+  expect(calls.some((call) => call.path.startsWith('/notifications/feed'))).toBe(false);
+  await advance(3000);
+  const raised = schedule.mock.calls.map(([request]) => request.content.title);
+  expect(raised).toContain('Storm');
+  expect(calls.map((call) => call.path)).toContain('/notifications/n1/read');
+});

@@ -25,6 +25,9 @@ import {
   useOutboxDrain,
   useOutboxOwner,
 } from '@/app/useAppLifecycle';
+import { useNotificationSetup } from '@/app/useNotificationSetup';
+import { useBadgePoll } from '@/app/useBadgePoll';
+import { useNotificationFeed } from '@/app/useNotificationFeed';
 import { useOpenProject } from '@/app/useOpenProject';
 import { useProjectList } from '@/app/useProjectList';
 import { useSession } from '@/app/useSession';
@@ -33,9 +36,6 @@ import { WorkspaceShell, type WorkspaceRights } from '@/app/WorkspaceShell';
 import { computeAllowedTabs, isScoreShown, type WorkspaceTab } from '@/app/workspaceTabs';
 import { PortfolioScreen } from '@/portfolio/PortfolioScreen';
 import { showAppToast } from '@/ui/feedback';
-
-type BadgeCounts = { total: number; team: number; private: number };
-const NO_BADGE: BadgeCounts = { total: 0, team: 0, private: 0 };
 
 /** Everything that lives as long as the app, composed from one hook per concern. */
 export function AppInner() {
@@ -97,7 +97,8 @@ export function AppInner() {
     [project.tasks, project.gates, project.phases],
   );
   const organisations = useMemo(() => orgsFromSession(sessionInfo), [sessionInfo]);
-  const [badge, setBadge] = useState<BadgeCounts>(NO_BADGE);
+  useNotificationFeed(token, orgId, request);
+  const { badge, onChatSeen } = useBadgePoll(token, orgId, projectId, request);
   const [dataRefreshNonce, setDataRefreshNonce] = useState(0);
 
   // A new current project closes the activity that was open over the old one.
@@ -126,6 +127,7 @@ export function AppInner() {
   // The owner is set before the drain's first run of the same render.
   const outboxUserId = useOutboxOwner(sessionInfo, orgId);
   useOutboxDrain(token, request, outboxUserId, reloadAfterUpload);
+  useNotificationSetup(token, orgId, request);
   useForegroundRefresh(token, () => {
     void session.refreshSession(2);
     void projectList.loadProjects({ silent: true, retries: 2 });
@@ -269,9 +271,7 @@ export function AppInner() {
         project.raiseOrsDrill();
       }}
       onReportPress={() => nav.selectTab('report')}
-      onChatSeen={(kind) => {
-        if (kind === 'team') setBadge((b) => ({ ...b, team: 0, total: b.private }));
-      }}
+      onChatSeen={onChatSeen}
     />
   );
 }

@@ -15,6 +15,7 @@ import { clearPortfolioCaches, loadCachedProjects, type ProjectListItem } from '
 import { apiV1 } from '@/core/config';
 import { clearOrsCaches } from '@/core/orsCache';
 import { clearOutbox, getOutboxCountFor } from '@/core/outbox';
+import { cancelAllTodoReminders } from '@/core/todoReminders';
 import { projectCacheKey } from '@/app/projectList';
 import {
   buildAuthHeaders,
@@ -36,6 +37,7 @@ import {
 import { extractVerifyToken } from '@/app/verifyLink';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 import { clearReportDraft } from '@/reports/reportDraft';
+import { clearTodoMonths } from '@/schedule/todoMonths';
 import { appAlert, showAppToast } from '@/ui/feedback';
 import { isRecord } from '@/core/records';
 
@@ -319,6 +321,7 @@ export function useSession({
       // Memory first: with the token gone every hook stops its timers, and the reset moves the
       // loads' own counters on, so no answer still on its way writes into the stores cleared next.
       resetAll();
+      clearTodoMonths();
       setToken(null);
       setOrgId(null);
       const steps = (async () => {
@@ -330,6 +333,8 @@ export function useSession({
         await attempt(() => AsyncStorage.removeItem(LAST_PROJECT_ID_KEY));
         await attempt(clearPortfolioCaches);
         await attempt(clearOrsCaches);
+        // A reminder names a to-do: the next person to sign in here must not see it.
+        await attempt(cancelAllTodoReminders);
         if (!keepOutbox) await attempt(() => clearOutbox(userId));
       })();
       const previous = signOutStepsRef.current;

@@ -2,9 +2,15 @@ import * as Notifications from 'expo-notifications';
 
 import {
   cancelScheduledNotification,
+  getPushToken,
+  isNotificationPermissionGranted,
   listScheduledNotifications,
   presentLocalNotification,
+  requestNotificationPermission,
   scheduleLocalNotification,
+  setForegroundPresentation,
+  setNotificationCategory,
+  setNotificationChannel,
 } from '@/platform/localNotifications';
 
 const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
@@ -111,6 +117,28 @@ describe('presentLocalNotification', () => {
     });
     await expect(listScheduledNotifications()).resolves.toEqual([]);
   });
+
+  it('carries subtitle, category and high priority, and shows without a channel when none is named', async () => {
+    await presentLocalNotification({
+      title: 'Edge protection',
+      subtitle: 'Safety alert',
+      body: 'Level 3',
+      data: {},
+      categoryIdentifier: 'orlune_update',
+      priority: 'high',
+    });
+    expect(schedule).toHaveBeenCalledWith({
+      content: {
+        title: 'Edge protection',
+        subtitle: 'Safety alert',
+        body: 'Level 3',
+        data: {},
+        categoryIdentifier: 'orlune_update',
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      },
+      trigger: null,
+    });
+  });
 });
 
 describe('listScheduledNotifications', () => {
@@ -121,5 +149,110 @@ describe('listScheduledNotifications', () => {
     await expect(listScheduledNotifications()).resolves.toEqual([
       { id: 'n1', title: null, body: null, data: {} },
     ]);
+  });
+});
+
+describe('device set-up', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      'high',
+      'public',
+      Notifications.AndroidImportance.HIGH,
+      Notifications.AndroidNotificationVisibility.PUBLIC,
+    ],
+    [
+      'max',
+      'private',
+      Notifications.AndroidImportance.MAX,
+      Notifications.AndroidNotificationVisibility.PRIVATE,
+    ],
+  ] as const)(
+    'a channel of importance %s, %s on the lock screen',
+    async (importance, visibility, native, nativeVisibility) => {
+      const set = jest.spyOn(Notifications, 'setNotificationChannelAsync').mockResolvedValue(null);
+      await setNotificationChannel({
+        id: 'alerts',
+        name: 'Schedule & safety alerts',
+        importance,
+        vibrationPattern: [0, 300, 150, 300],
+        lockscreenVisibility: visibility,
+        lightColor: '#FAA41A',
+        sound: 'default',
+      });
+      expect(set).toHaveBeenCalledWith('alerts', {
+        name: 'Schedule & safety alerts',
+        importance: native,
+        vibrationPattern: [0, 300, 150, 300],
+        lockscreenVisibility: nativeVisibility,
+        lightColor: '#FAA41A',
+        sound: 'default',
+      });
+    },
+  );
+
+  it('a category action that brings the app to the front', async () => {
+    const set = jest
+      .spyOn(Notifications, 'setNotificationCategoryAsync')
+      .mockResolvedValue({} as never);
+    await setNotificationCategory('orlune_update', [
+      { identifier: 'open', buttonTitle: 'Open', opensAppToForeground: true },
+    ]);
+    expect(set).toHaveBeenCalledWith('orlune_update', [
+      { identifier: 'open', buttonTitle: 'Open', options: { opensAppToForeground: true } },
+    ]);
+  });
+
+  it("the foreground presentation becomes the handler's answer for every notification", async () => {
+    const install = jest
+      .spyOn(Notifications, 'setNotificationHandler')
+      .mockImplementation(() => {});
+    setForegroundPresentation({
+      alert: true,
+      sound: true,
+      banner: false,
+      list: true,
+      badge: false,
+    });
+    const answer = await install.mock.calls[0]?.[0]?.handleNotification({} as never);
+    expect(answer).toEqual({
+      shouldShowAlert: true,
+      shouldPlaySound: true,
+      shouldShowBanner: false,
+      shouldShowList: true,
+      shouldSetBadge: false,
+    });
+  });
+
+  it.each([
+    [{ granted: true, status: 'granted' }, true],
+    [{ granted: false, status: 'denied' }, false],
+    [{ granted: false, status: 'undetermined' }, false],
+    [undefined, false],
+  ])('permission %p reads as granted: %p', async (answer, granted) => {
+    jest.spyOn(Notifications, 'getPermissionsAsync').mockResolvedValue(answer as never);
+    jest.spyOn(Notifications, 'requestPermissionsAsync').mockResolvedValue(answer as never);
+    await expect(isNotificationPermissionGranted()).resolves.toBe(granted);
+    await expect(requestNotificationPermission()).resolves.toBe(granted);
+  });
+
+  it.each([
+    [
+      'with a project id',
+      'pid-1',
+      { data: 'ExponentPushToken[x]' },
+      [{ projectId: 'pid-1' }],
+      'ExponentPushToken[x]',
+    ],
+    ['without one', null, { data: 'ExponentPushToken[x]' }, [undefined], 'ExponentPushToken[x]'],
+    ['an empty token', null, { data: '  ' }, [undefined], null],
+    ['a token that is no text', null, { data: 12 }, [undefined], null],
+  ])('push token %s', async (_label, projectId, answer, args, token) => {
+    const ask = jest
+      .spyOn(Notifications, 'getExpoPushTokenAsync')
+      .mockResolvedValue(answer as never);
+    await expect(getPushToken(projectId)).resolves.toBe(token);
+    expect(ask.mock.calls[0]).toEqual(args);
   });
 });

@@ -4,8 +4,13 @@ export type LocalNotificationInput = {
   title: string;
   body: string;
   data: Record<string, unknown>;
-  /** The Android channel the notification is shown on. */
-  channelId: string;
+  /** The Android channel the notification is shown on; absent leaves it to the system. */
+  channelId?: string;
+  subtitle?: string;
+  /** The notification category whose actions it offers. */
+  categoryIdentifier?: string;
+  /** Android priority; "high" lets it show as a heads-up banner. */
+  priority?: 'high';
   /** When to show it; absent shows it at once. */
   date?: Date | number;
   sound?: boolean;
@@ -25,16 +30,25 @@ function contentOf(input: LocalNotificationInput): Notifications.NotificationCon
     title: input.title,
     body: input.body,
     data: input.data,
+    ...(input.subtitle ? { subtitle: input.subtitle } : {}),
+    ...(input.categoryIdentifier ? { categoryIdentifier: input.categoryIdentifier } : {}),
+    ...(input.priority === 'high'
+      ? { priority: Notifications.AndroidNotificationPriority.HIGH }
+      : {}),
     ...(input.sound !== undefined ? { sound: input.sound } : {}),
     ...(input.color ? { color: input.color } : {}),
   };
 }
 
+// At once, on the named channel when there is one.
+const immediateTrigger = (channelId: string | undefined): Notifications.NotificationTriggerInput =>
+  channelId ? { channelId } : null;
+
 /** Schedules the notification at `date` (or shows it at once) and gives its identifier. */
 export function scheduleLocalNotification(input: LocalNotificationInput): Promise<string> {
   const trigger: Notifications.NotificationTriggerInput =
     input.date === undefined
-      ? { channelId: input.channelId }
+      ? immediateTrigger(input.channelId)
       : {
           type: Notifications.SchedulableTriggerInputTypes.DATE,
           date: input.date,
@@ -48,7 +62,7 @@ export function presentLocalNotification(
 ): Promise<string> {
   return Notifications.scheduleNotificationAsync({
     content: contentOf(input),
-    trigger: { channelId: input.channelId },
+    trigger: immediateTrigger(input.channelId),
   });
 }
 
@@ -64,4 +78,92 @@ export async function listScheduledNotifications(): Promise<ScheduledLocalNotifi
 
 export function cancelScheduledNotification(id: string): Promise<void> {
   return Notifications.cancelScheduledNotificationAsync(id);
+}
+
+export type NotificationChannelSpec = {
+  id: string;
+  name: string;
+  importance: 'high' | 'max';
+  vibrationPattern: number[];
+  lockscreenVisibility: 'public' | 'private';
+  /** As "#RRGGBB". */
+  lightColor: string;
+  sound: 'default';
+};
+
+/** Creates the Android channel, or updates the one with the same id. */
+export async function setNotificationChannel(spec: NotificationChannelSpec): Promise<void> {
+  await Notifications.setNotificationChannelAsync(spec.id, {
+    name: spec.name,
+    importance:
+      spec.importance === 'max'
+        ? Notifications.AndroidImportance.MAX
+        : Notifications.AndroidImportance.HIGH,
+    vibrationPattern: spec.vibrationPattern,
+    lockscreenVisibility:
+      spec.lockscreenVisibility === 'private'
+        ? Notifications.AndroidNotificationVisibility.PRIVATE
+        : Notifications.AndroidNotificationVisibility.PUBLIC,
+    lightColor: spec.lightColor,
+    sound: spec.sound,
+  });
+}
+
+export type NotificationActionSpec = {
+  identifier: string;
+  buttonTitle: string;
+  opensAppToForeground: boolean;
+};
+
+export async function setNotificationCategory(
+  id: string,
+  actions: NotificationActionSpec[],
+): Promise<void> {
+  await Notifications.setNotificationCategoryAsync(
+    id,
+    actions.map((action) => ({
+      identifier: action.identifier,
+      buttonTitle: action.buttonTitle,
+      options: { opensAppToForeground: action.opensAppToForeground },
+    })),
+  );
+}
+
+export type ForegroundPresentation = {
+  alert: boolean;
+  sound: boolean;
+  banner: boolean;
+  list: boolean;
+  badge: boolean;
+};
+
+/** How every notification that arrives while the app is in front is shown. */
+export function setForegroundPresentation(presentation: ForegroundPresentation): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowAlert: presentation.alert,
+      shouldPlaySound: presentation.sound,
+      shouldShowBanner: presentation.banner,
+      shouldShowList: presentation.list,
+      shouldSetBadge: presentation.badge,
+    }),
+  });
+}
+
+export async function isNotificationPermissionGranted(): Promise<boolean> {
+  const permission = await Notifications.getPermissionsAsync();
+  return permission?.granted === true;
+}
+
+/** Asks the user; true when granted afterwards. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  const permission = await Notifications.requestPermissionsAsync();
+  return permission?.granted === true;
+}
+
+/** This device's token from the push service, or null when it gives none. */
+export async function getPushToken(projectId: string | null): Promise<string | null> {
+  const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+  const data = token?.data;
+  return typeof data === 'string' && data.trim() ? data : null;
 }

@@ -1,8 +1,23 @@
 // Browser form for development and tests only: the app itself runs on Android.
-// Nothing is shown; scheduled ones are kept in memory so listing and cancelling still agree.
-import type { LocalNotificationInput, ScheduledLocalNotification } from './localNotifications';
+// The browser shows nothing (the Notification API is not used): scheduled ones are kept in
+// memory so listing and cancelling still agree; channels, the category and the foreground
+// handler have no browser form; the permission reads as refused and there is no push token,
+// so push registration stops before it posts anything.
+import type {
+  ForegroundPresentation,
+  LocalNotificationInput,
+  NotificationActionSpec,
+  NotificationChannelSpec,
+  ScheduledLocalNotification,
+} from './localNotifications';
 
-export type { LocalNotificationInput, ScheduledLocalNotification };
+export type {
+  ForegroundPresentation,
+  LocalNotificationInput,
+  NotificationActionSpec,
+  NotificationChannelSpec,
+  ScheduledLocalNotification,
+};
 
 const scheduled = new Map<string, ScheduledLocalNotification>();
 let nextId = 0;
@@ -32,4 +47,25 @@ export async function listScheduledNotifications(): Promise<ScheduledLocalNotifi
 
 export async function cancelScheduledNotification(id: string): Promise<void> {
   scheduled.delete(id);
+}
+
+export async function setNotificationChannel(_spec: NotificationChannelSpec): Promise<void> {}
+
+export async function setNotificationCategory(
+  _id: string,
+  _actions: NotificationActionSpec[],
+): Promise<void> {}
+
+export function setForegroundPresentation(_presentation: ForegroundPresentation): void {}
+
+export async function isNotificationPermissionGranted(): Promise<boolean> {
+  return false;
+}
+
+export async function requestNotificationPermission(): Promise<boolean> {
+  return false;
+}
+
+export async function getPushToken(_projectId: string | null): Promise<string | null> {
+  return null;
 }

@@ -1,4 +1,7 @@
 import { ownValue, textOf } from '@/core/records';
+import { addDays, ymd } from '@/schedule/todoDates';
+
+export { addDays, dueDay, dueInk, dueTone, ymd } from '@/schedule/todoDates';
 
 /*
  * Dating and ordering of daily to-dos, shared by the activities screen, the to-do calendar and
@@ -25,34 +28,6 @@ export type RankedTask = {
 
 /** The to-do announced by the afternoon "Prepare" reminder. */
 export type PrepareNotice = { taskName: string; todoTitle: string };
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** The local calendar date of a moment, as "YYYY-MM-DD". */
-export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** A new moment `days` local calendar days later, at the same time of day. */
-export function addDays(date: Date, days: number): Date {
-  const next = new Date(date.getTime());
-  next.setDate(next.getDate() + days);
-  return next;
-}
-
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-
-/**
- * The text colour of a to-do's plan date: red when overdue, amber when due today, "" (the
- * caller's own colour) otherwise or when the date is not a "YYYY-MM-DD" day.
- */
-export function dueInk(planDate: unknown, today: string = ymd(new Date())): string {
-  const day = textOf(planDate).slice(0, 10);
-  if (!DAY_RE.test(day)) return '';
-  if (day < today) return '#dc2626';
-  if (day === today) return '#b45309';
-  return '';
-}
 
 // The first of the keys whose value is present and not null.
 function firstPresent(row: unknown, ...keys: string[]): unknown {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { isRecord, ownValue, textOf } from '@/core/records';
+import { isRecord } from '@/core/records';
 import { readJsonBody, type RequestFn } from '@/core/request';
 import type { ScheduleTask } from '@/core/scheduleRows';
 import { scheduleProjectTodoReminders, type TodoReminderRequest } from '@/core/todoReminders';
@@ -12,19 +12,10 @@ import {
   ymd,
   type DailyTodoItem,
 } from '@/schedule/todoOrder';
-
-function toTodo(row: Record<string, unknown>): DailyTodoItem {
-  return {
-    id: ownValue(row, 'id'),
-    title: textOf(ownValue(row, 'title')),
-    checked: ownValue(row, 'checked') === true,
-    plan_date: textOf(ownValue(row, 'plan_date')).slice(0, 10),
-    task_id: ownValue(row, 'task_id'),
-  };
-}
+import { toTodoItem } from '@/schedule/todosApi';
 
 const todoRows = (body: unknown): DailyTodoItem[] =>
-  Array.isArray(body) ? body.filter(isRecord).map(toTodo) : [];
+  Array.isArray(body) ? body.filter(isRecord).map(toTodoItem) : [];
 
 /**
  * Reads the project's to-dos of `today` and the open ones from earlier days, and builds the
@@ -94,6 +85,16 @@ export function useDayTodos(
     latest.current = { projectId, request, tasks, today };
   }, [projectId, request, tasks, today]);
 
+  // Gone at sign-out: a load still running then must not plan the signed-out user's reminders
+  // after they were cancelled.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   // Overlapping loads are not cancelled: each one that finishes plans the reminders again.
   const reload = useCallback(async () => {
     const current = latest.current;
@@ -104,7 +105,7 @@ export function useDayTodos(
       current.tasks,
       current.today,
     );
-    if (plan) void scheduleProjectTodoReminders(plan);
+    if (plan && mounted.current) void scheduleProjectTodoReminders(plan);
   }, []);
 
   // A new day is a new set of to-dos.
