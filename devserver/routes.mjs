@@ -12,22 +12,24 @@ import { issueToken } from './auth.mjs';
 import { reply } from './app.mjs';
 import { classifyTaskNames } from './classify.mjs';
 import { listExpenses, postExpense } from './expenses.mjs';
+import { getHandover, putHandover } from './handovers.mjs';
 import { idempotent } from './idempotency.mjs';
 import { listObservations, postObservation } from './observations.mjs';
 import { commsBadge, markNotificationRead, notificationFeed } from './notifications.mjs';
 import { listPhotos, photoFile, uploadPhotos } from './photos.mjs';
 import { searchPlaces } from './places.mjs';
 import { patchProgress, progressLog } from './progress.mjs';
-import { myProjects, projectForMember } from './projects.mjs';
+import { myProjects } from './projects.mjs';
 import { listPushSubscriptions, subscribePush } from './pushSubscriptions.mjs';
 import {
   bumpRevision,
   getSchedule,
-  patchProjectLocation,
+  patchProject,
   projectForecast,
   putSchedule,
 } from './schedules.mjs';
 import { runSchedule } from './scheduleRun.mjs';
+import { createRisk, listRisks, suggestRisks } from './risks.mjs';
 import { projectScore } from './scores.mjs';
 import { armFailure, overrideSession, setHang, setOffline } from './testSwitches.mjs';
 import { createTodo, deleteTodo, listTodos, patchTodo } from './todos.mjs';
@@ -63,7 +65,7 @@ export function registerRoutes(route, { testRoutes }) {
     subscribePush(state, user(), orgId, body),
   );
   route('PATCH', `${API}/projects/:id`, ({ state, user, params, body }) =>
-    patchProjectLocation(state, user(), params.id, body),
+    patchProject(state, user(), params.id, body),
   );
   route('GET', `${API}/projects/:id/schedule`, ({ state, user, params }) =>
     getSchedule(state, user(), params.id),
@@ -81,11 +83,15 @@ export function registerRoutes(route, { testRoutes }) {
     projectForecast(state, user(), params.id),
   );
   route('GET', `${API}/ois`, ({ state, user, query }) => projectScore(state, user(), query));
-  // The risk register arrives with its own screens; until then every project has none.
-  route('GET', `${API}/risks`, ({ state, user, query }) => {
-    projectForMember(state, user(), requireQuery(query, 'project_id'));
-    return [];
-  });
+  route('GET', `${API}/risks`, ({ state, user, query }) =>
+    listRisks(state, user(), requireQuery(query, 'project_id')),
+  );
+  route('POST', `${API}/risks`, ({ state, user, body }) =>
+    reply(201, createRisk(state, user(), body)),
+  );
+  route('POST', `${API}/projects/:id/risks/suggest`, ({ state, user, params, body }) =>
+    suggestRisks(state, user(), params.id, body),
+  );
   route(
     'PATCH',
     `${API}/projects/:id/schedule/progress`,
@@ -111,6 +117,14 @@ export function registerRoutes(route, { testRoutes }) {
   );
   route('GET', `${API}/comms/me/badge`, ({ state, user, query }) =>
     commsBadge(state, user(), requireQuery(query, 'project_id')),
+  );
+  route('GET', `${API}/lite/projects/:id/tasks/:task_id/handover`, ({ state, user, params }) =>
+    getHandover(state, user(), params.id, params.task_id),
+  );
+  route(
+    'PUT',
+    `${API}/lite/projects/:id/tasks/:task_id/handover`,
+    ({ state, user, params, body }) => putHandover(state, user(), params.id, params.task_id, body),
   );
   route('GET', `${API}/expenses`, ({ state, user, query }) => listExpenses(state, user(), query));
   route(

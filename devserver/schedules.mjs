@@ -130,6 +130,33 @@ export function patchProjectLocation(state, user, projectId, body) {
   return projectRow(project);
 }
 
+const BUDGET_LOCK_RULES = { budget_locked: { type: 'boolean' } };
+
+/**
+ * The project's budget lock. It lives in the schedule record, so the revision moves on: a
+ * schedule read before the change cannot write the old lock back unseen.
+ */
+export function patchBudgetLock(state, user, projectId, body) {
+  const project = projectForEditor(state, user, projectId);
+  const { budget_locked: locked } = checkBody(body, BUDGET_LOCK_RULES);
+  project.budget_locked = locked;
+  const record = state.schedules[String(project.id)];
+  if (record && record.budget_locked !== locked) {
+    record.budget_locked = locked;
+    record.schedule_revision += 1;
+  }
+  return projectRow(project);
+}
+
+/** A project change: the budget lock when the body names it, else the site location. */
+export function patchProject(state, user, projectId, body) {
+  const isBudgetLock =
+    body !== null && typeof body === 'object' && Object.hasOwn(body, 'budget_locked');
+  return isBudgetLock
+    ? patchBudgetLock(state, user, projectId, body)
+    : patchProjectLocation(state, user, projectId, body);
+}
+
 /** The site's forecast: 14 days by the hour, then a seasonal outlook. */
 export function projectForecast(state, user, projectId) {
   const project = projectForMember(state, user, projectId);
