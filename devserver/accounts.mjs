@@ -174,6 +174,22 @@ export function forgotPassword(state, body) {
   return { message: 'If the account exists, a reset link has been sent.' };
 }
 
+// The rights a test override of the session may lift. Roles stay the stored ones: the server
+// keeps those up to date itself (a creator's role, a role given to a member).
+const OVERRIDABLE_RIGHTS = ['is_org_admin', 'can_create_project', 'can_create_programme'];
+
+/**
+ * The user as the server's own checks see it: the stored record, with the rights of any test
+ * override of the session, so the server allows what `/auth/me` told the app. Without such an
+ * override it is the stored record itself.
+ */
+export function effectiveUser(state, user) {
+  const override = state.sessionOverrides?.[user.id];
+  const lifted = override ? OVERRIDABLE_RIGHTS.filter((name) => Object.hasOwn(override, name)) : [];
+  if (!lifted.length) return user;
+  return { ...user, ...Object.fromEntries(lifted.map((name) => [name, override[name] === true])) };
+}
+
 /** The body of `/auth/me`, with any test override merged over it. */
 export function sessionInfo(state, user, currentOrgHeader) {
   const orgs = userOrgs(state, user);

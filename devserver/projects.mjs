@@ -8,7 +8,7 @@ export function projectRow(project) {
     ...project,
     id: String(project.id),
     org_id: String(project.org_id),
-    programme_id: String(project.programme_id),
+    programme_id: project.programme_id == null ? null : String(project.programme_id),
   };
 }
 

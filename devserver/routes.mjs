@@ -1,5 +1,6 @@
 // Every route of the demo backend, one line each where it can be.
 import {
+  effectiveUser,
   forgotPassword,
   login,
   register,
@@ -18,8 +19,24 @@ import { listObservations, postObservation } from './observations.mjs';
 import { commsBadge, markNotificationRead, notificationFeed } from './notifications.mjs';
 import { listPhotos, photoFile, uploadPhotos } from './photos.mjs';
 import { searchPlaces } from './places.mjs';
+import {
+  assignProjectRole,
+  createInvite,
+  createProgramme,
+  createProject,
+  deleteProgramme,
+  deleteProject,
+  isPortfolioPatch,
+  listProgrammes,
+  listProjects,
+  noteScheduleSaved,
+  organisationUsers,
+  ownOrigin,
+  patchPortfolioProject,
+  patchProgramme,
+  scheduleSummaries,
+} from './portfolio.mjs';
 import { patchProgress, progressLog } from './progress.mjs';
-import { myProjects } from './projects.mjs';
 import { listPushSubscriptions, subscribePush } from './pushSubscriptions.mjs';
 import {
   bumpRevision,
@@ -47,7 +64,19 @@ function demoUser(state) {
   return state.users[0];
 }
 
-export function registerRoutes(route, { testRoutes }) {
+/**
+ * Every handler sees the effective user: the rights of a test override of the session count in
+ * the server's own checks, as they do in what `/auth/me` tells the app.
+ */
+function withEffectiveUser(addRoute) {
+  return (method, pattern, handler) =>
+    addRoute(method, pattern, (ctx) =>
+      handler({ ...ctx, user: () => effectiveUser(ctx.state, ctx.user()) }),
+    );
+}
+
+export function registerRoutes(addRoute, { testRoutes }) {
+  const route = withEffectiveUser(addRoute);
   route('GET', '/health', () => ({ status: 'ok' }));
 
   route('POST', `${API}/auth/login`, ({ state, body }) => login(state, body));
@@ -60,19 +89,56 @@ export function registerRoutes(route, { testRoutes }) {
     verifyEmail(state, requireQuery(query, 'token')),
   );
   route('GET', `${API}/auth/me`, ({ state, user, orgId }) => sessionInfo(state, user(), orgId));
-  route('GET', `${API}/projects`, ({ state, user, orgId }) => myProjects(state, user(), orgId));
+  route('GET', `${API}/projects`, ({ state, user, orgId, query }) =>
+    listProjects(state, user(), orgId, query),
+  );
+  route('GET', `${API}/projects/with-schedule-summary`, ({ state, user, orgId, query }) =>
+    scheduleSummaries(state, user(), orgId, query),
+  );
+  route('POST', `${API}/projects`, ({ state, user, orgId, body }) =>
+    createProject(state, user(), orgId, body),
+  );
+  route('DELETE', `${API}/projects/:id`, ({ state, user, orgId, params }) => {
+    deleteProject(state, user(), orgId, params.id);
+  });
+  route('POST', `${API}/projects/:id/roles`, ({ state, user, orgId, params, body }) =>
+    assignProjectRole(state, user(), orgId, params.id, body),
+  );
+  route('GET', `${API}/programmes`, ({ state, user, orgId, query }) =>
+    listProgrammes(state, user(), orgId, query),
+  );
+  route('POST', `${API}/programmes`, ({ state, user, orgId, body }) =>
+    createProgramme(state, user(), orgId, body),
+  );
+  route('PATCH', `${API}/programmes/:id`, ({ state, user, orgId, params, body }) =>
+    patchProgramme(state, user(), orgId, params.id, body),
+  );
+  route('DELETE', `${API}/programmes/:id`, ({ state, user, orgId, params }) => {
+    deleteProgramme(state, user(), orgId, params.id);
+  });
+  route('GET', `${API}/organisation/users`, ({ state, user, orgId }) =>
+    organisationUsers(state, user(), orgId),
+  );
+  route('POST', `${API}/invites`, ({ state, user, orgId, req, body }) =>
+    createInvite(state, user(), orgId, body, ownOrigin(req)),
+  );
   route('POST', `${API}/notifications/subscriptions`, ({ state, user, orgId, body }) =>
     subscribePush(state, user(), orgId, body),
   );
-  route('PATCH', `${API}/projects/:id`, ({ state, user, params, body }) =>
-    patchProject(state, user(), params.id, body),
+  // A name or programme change is the portfolio's; other bodies move the site or lock the budget.
+  route('PATCH', `${API}/projects/:id`, ({ state, user, orgId, params, body }) =>
+    isPortfolioPatch(body)
+      ? patchPortfolioProject(state, user(), orgId, params.id, body)
+      : patchProject(state, user(), params.id, body),
   );
   route('GET', `${API}/projects/:id/schedule`, ({ state, user, params }) =>
     getSchedule(state, user(), params.id),
   );
-  route('PUT', `${API}/projects/:id/schedule`, ({ state, user, params, body }) =>
-    putSchedule(state, user(), params.id, body),
-  );
+  route('PUT', `${API}/projects/:id/schedule`, ({ state, user, params, body }) => {
+    const saved = putSchedule(state, user(), params.id, body);
+    noteScheduleSaved(state, params.id);
+    return saved;
+  });
   route('GET', `${API}/projects/:id/weather-decision`, ({ state, user, params }) =>
     getWeatherDecision(state, user(), params.id),
   );
@@ -167,7 +233,7 @@ export function registerRoutes(route, { testRoutes }) {
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
   // the verification link that would have been mailed, flip the switches of testSwitches.mjs,
-  // play another writer of a schedule and read back the progress updates that arrived.
+  // play another writer of a schedule and read back the progress updates and invitations.
   if (testRoutes) {
     route('POST', '/__test__/reset', ({ reset }) => {
       reset();
@@ -186,6 +252,7 @@ export function registerRoutes(route, { testRoutes }) {
     route('POST', '/__test__/bump-revision', ({ state, body }) => bumpRevision(state, body));
     route('GET', '/__test__/progress-log', ({ state, query }) => progressLog(state, query));
     route('GET', '/__test__/push-subscriptions', ({ state }) => listPushSubscriptions(state));
+    route('GET', '/__test__/invites', ({ state }) => state.invites.map((i) => ({ ...i })));
     route('POST', '/__test__/offline', ({ state, body }) => setOffline(state, body));
     route('GET', '/__test__/offline', ({ state }) => ({ on: state.offline === true }));
     route('POST', '/__test__/hang', ({ state, body }) => setHang(state, body));

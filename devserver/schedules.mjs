@@ -50,10 +50,41 @@ function isPlainObject(value) {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Replaces the stored schedule when the body carries the revision it was read at. */
+/** What a project's first schedule write fills in: the answer's shape with nothing in it. */
+function blankSchedule(project) {
+  return {
+    project_name: project.name,
+    tasks: [],
+    summary: { project_name: project.name },
+    project_location: null,
+    region_code: project.region_code ?? null,
+    industry_group: null,
+    esg_metrics: null,
+    resources: [],
+    contractors: [],
+    engineers: [],
+    gates: [],
+    phases: [],
+    approved_extension_end_date: null,
+    budget_locked: false,
+    programme_id: project.programme_id == null ? null : String(project.programme_id),
+    schedule_revision: 0,
+    final_date: null,
+    cost_totals: costTotals([]),
+  };
+}
+
+/**
+ * Replaces the stored schedule when the body carries the revision it was read at. A project
+ * without a schedule gets one from a write without a revision (a duplicate's copy); a write
+ * naming a revision of a schedule that is not there is refused as before.
+ */
 export function putSchedule(state, user, projectId, body) {
   const project = projectForEditor(state, user, projectId);
-  const record = scheduleOf(state, project);
+  const stored = state.schedules[String(project.id)];
+  const revision = isPlainObject(body) ? body.schedule_revision : undefined;
+  if (!stored && revision !== undefined && revision !== null) throw notFound(NO_SCHEDULE);
+  const record = stored ?? blankSchedule(project);
   const errors = bodyErrors(body, WRITABLE);
   if (!errors.length) {
     body.tasks.forEach((row, i) => {
@@ -66,7 +97,7 @@ export function putSchedule(state, user, projectId, body) {
   }
   if (errors.length) throw unprocessable(errors);
   // A write without the revision it was read at could undo someone else's change unseen.
-  if (body.schedule_revision !== record.schedule_revision) {
+  if (stored && body.schedule_revision !== record.schedule_revision) {
     throw new HttpError(409, { message: SCHEDULE_CONFLICT });
   }
   for (const name of Object.keys(WRITABLE)) {
@@ -77,6 +108,7 @@ export function putSchedule(state, user, projectId, body) {
   record.final_date = finalDate(record.tasks);
   record.cost_totals = costTotals(record.tasks);
   record.schedule_revision += 1;
+  if (!stored) state.schedules[String(project.id)] = record;
   return { schedule_revision: record.schedule_revision };
 }
 

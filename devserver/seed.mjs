@@ -37,6 +37,7 @@ const SITES = {
     label: 'James Town waterfront, Accra',
     country_code: 'GH',
   },
+  accraHarbour: { lat: 5.5412, lon: -0.2121, label: 'Usher Town, Accra', country_code: 'GH' },
   nairobi: { lat: -1.2577, lon: 36.8036, label: 'Westlands, Nairobi', country_code: 'KE' },
   lekkiFtz: {
     lat: 6.4398,
@@ -142,6 +143,19 @@ const PROJECTS = [
     site: 'lekkiFtz',
     industry_group: 'Industrial & Logistics',
     timezone: 'Africa/Lagos',
+  },
+  // The third of the waterfront programme, so a programme drill lists several projects.
+  {
+    id: 205,
+    name: 'Harbour View Apartments Block B',
+    display_id: 5,
+    org_id: 2,
+    programme_id: 21,
+    region_code: 'GH',
+    currency: 'GHS',
+    site: 'accraHarbour',
+    industry_group: 'Residential Real Estate',
+    timezone: 'Africa/Accra',
   },
 ];
 
@@ -292,6 +306,14 @@ const MARINA_ACTIVITIES = [
   [6, 'Public realm opening', 2, 95, 0, [4, 5], 0, {}],
 ];
 
+const HARBOUR_VIEW_ACTIVITIES = [
+  [1, 'Site hoarding & setting out', 1, 0, 6, [], 160, {}],
+  [2, 'Pile caps & ground beams', 1, 6, 18, [1], 1450, { c: 1, w: 'rain,heat' }],
+  [3, 'Ground floor slab concrete pour', 1, 26, 6, [2], 1900, { c: 1, w: 'rain,heat' }],
+  [4, 'Frame to roof level', 2, 34, 70, [3], 7200, { c: 1, w: 'rain,wind' }],
+  [5, 'Frame complete', 2, 104, 0, [4], 0, { c: 1 }],
+];
+
 const KESTREL_PARK_ACTIVITIES = [
   [1, 'Bulk earthworks & retaining walls', 1, 0, 45, [], 120, { c: 1, w: 'rain' }],
   [2, 'Steel portal frame erection', 1, 50, 60, [1], 340, { c: 1, w: 'wind' }],
@@ -380,6 +402,17 @@ const SCHEDULES = {
     ),
     revision: 2,
     esg: { esg_total: 58, e_score: 49, s_score: 72, governance_score: 55 },
+  },
+  205: {
+    activities: HARBOUR_VIEW_ACTIVITIES,
+    daysIn: 20,
+    costUnit: 1_000,
+    phases: phaseList(
+      ['Substructure', 'Substructure sign-off'],
+      ['Superstructure', 'Frame sign-off'],
+    ),
+    revision: 1,
+    esg: null,
   },
   203: {
     activities: KESTREL_PARK_ACTIVITIES,
@@ -471,6 +504,42 @@ function scheduleRecord(p, today) {
   return record;
 }
 
+/*
+ * More members of each organisation, to give roles to and to pick from when inviting. They have
+ * no password, so nobody signs in as them; the site office is known by its e-mail alone.
+ * [id, name, job title, organisation, projects they manage]
+ */
+const MEMBERS = [
+  [3, 'Emeka Obi', 'Project Manager', 1, ['101', '102']],
+  [4, 'Sarah Whitfield', 'Quantity Surveyor', 1, []],
+  [5, '', 'Site Office', 1, []],
+  [6, 'Kwame Asante', 'Project Manager', 2, ['201', '202']],
+  [7, 'Wanjiru Kamau', 'Site Engineer', 2, []],
+  [8, 'Chidi Nwosu', 'Health & Safety Lead', 2, []],
+];
+
+function memberRecord([id, name, jobTitle, orgId, manages]) {
+  const [firstName = '', lastName = ''] = name ? name.split(' ') : [];
+  const local = (name || jobTitle).toLowerCase().replace(/[^a-z]+/g, '.');
+  const org = ORGANISATIONS.find((o) => o.id === orgId);
+  return {
+    id,
+    email: `${local}@${org.slug}.test`,
+    password_hash: null,
+    verified: true,
+    first_name: firstName,
+    last_name: lastName,
+    job_title: jobTitle,
+    memberships: [{ org_id: orgId, role: manages.length ? 'pm' : 'member' }],
+    project_roles: manages.map((projectId) => ({ project_id: projectId, role: 'pm' })),
+    programme_roles: [],
+    is_org_admin: false,
+    can_create_project: false,
+    can_create_programme: false,
+    show_ors: true,
+  };
+}
+
 export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
   // A site engineer working for both organisations.
   const engineer = {
@@ -518,7 +587,7 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
   };
   return {
     today,
-    users: [engineer, client],
+    users: [engineer, client, ...MEMBERS.map(memberRecord)],
     organisations: ORGANISATIONS.map((o) => ({ ...o })),
     programmes: PROGRAMMES.map((p) => ({ ...p })),
     projects: PROJECTS.map(projectRecord),
@@ -526,6 +595,15 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     schedules: Object.fromEntries(
       PROJECTS.filter((p) => SCHEDULES[p.id]).map((p) => [String(p.id), scheduleRecord(p, today)]),
     ),
+    // Project id -> when its schedule was last written (the portfolio's summary rows show it).
+    scheduleUpdatedAt: Object.fromEntries(
+      PROJECTS.filter((p) => SCHEDULES[p.id]).map((p) => [
+        String(p.id),
+        `${addDaysIso(today, -1)}T16:30:00.000Z`,
+      ]),
+    ),
+    // Invitations sent, oldest first: {short_code, email, role_in_org, org_id, project_id, ...}.
+    invites: [],
     // Project id -> the site {lat, lon, label, country_code}, also for projects without a schedule.
     locations: Object.fromEntries(PROJECTS.map((p) => [String(p.id), { ...SITES[p.site] }])),
     todos: seedTodos(today, { projectId: SCHEDULED_PROJECT_ID, engineerId: engineer.id }),

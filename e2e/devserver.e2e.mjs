@@ -362,7 +362,7 @@ export default [
     const demoToken = await signIn(apiUrl, DEMO);
     const clientToken = await signIn(apiUrl, CLIENT);
     const org1 = ['101', '102', '103', '104'];
-    const org2 = ['201', '202', '203', '204'];
+    const org2 = ['201', '202', '203', '204', '205'];
     const cases = [
       ['demo, no header', demoToken, undefined, [...org1, ...org2]],
       ['demo, blank header', demoToken, ' ', [...org1, ...org2]],

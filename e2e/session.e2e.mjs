@@ -24,9 +24,9 @@ export default [
     await page.goto(baseUrl);
     await signIn(page);
     await page.getByText('Portfolio', { exact: true }).waitFor();
-    // Two organisations: the projects are grouped under their names.
-    await page.getByText('Meridian Build Partners Ltd', { exact: true }).waitFor();
-    await page.getByText('Kestrel Estates Developments', { exact: true }).waitFor();
+    // Two organisations: the projects are grouped under their names and counts.
+    await page.getByText(/^Meridian Build Partners Ltd \(\d+ projects?\)$/).waitFor();
+    await page.getByText(/^Kestrel Estates Developments \(\d+ projects?\)$/).waitFor();
     await openProject(page, 'Riverside Medical Centre');
     for (const name of ['Activities', 'Gallery', 'Communications', 'AI assistant', 'Account']) {
       await page.getByRole('tab', { name, exact: true }).waitFor();

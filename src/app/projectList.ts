@@ -1,5 +1,6 @@
-import type { ProjectListItem } from '@/core/caches';
+import { ALL_ORGS_CACHE_KEY, type ProjectListItem } from '@/core/caches';
 import { apiV1 } from '@/core/config';
+import { ORG_FAN_OUT_LIMIT, settleWithLimit } from '@/core/fanOut';
 import type { RequestFn } from '@/core/request';
 import { orgsFromSession, type OrgRef } from '@/core/rights';
 import type { SessionInfo } from '@/core/sessionInfo';
@@ -12,8 +13,6 @@ import { isRecord } from '@/core/records';
 
 export const PROJECTS_PATH = '/projects?mine=true';
 export const LOAD_FAILED_MESSAGE = 'Failed to load projects';
-/** Cache key of a list merged from several organisations. */
-export const ALL_ORGS_CACHE_KEY = 'all-orgs';
 export const RETRY_STEP_MS = 350;
 export const DEFAULT_RETRIES = 1;
 export const MAX_RETRIES = 3;
@@ -178,7 +177,9 @@ async function loadAllOrgs(
   params: FetchProjectListParams,
   retries: number,
 ): Promise<ProjectListOutcome> {
-  const settled = await Promise.allSettled(orgs.map((org) => loadOneOrg(org, params, retries)));
+  const settled = await settleWithLimit(orgs, ORG_FAN_OUT_LIMIT, (org) =>
+    loadOneOrg(org, params, retries),
+  );
   if (!params.isLatest()) return STALE;
   const results = settled.map((entry) => (entry.status === 'fulfilled' ? entry.value : null));
   if (results.some((result) => result?.kind === 'unauthorized')) return { kind: 'unauthorized' };

@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
@@ -7,6 +6,7 @@ import { drainOutbox, setOutboxOwner } from '@/core/outbox';
 import { isRecord } from '@/core/records';
 import type { RequestFn } from '@/core/request';
 import type { SessionInfo } from '@/core/sessionInfo';
+import { onNotificationTapped } from '@/platform/localNotifications';
 import { notificationRoute, type WorkspaceTab } from '@/app/workspaceTabs';
 
 const OUTBOX_DRAIN_MS = 20000;
@@ -85,10 +85,9 @@ export function useNotificationTaps(onOpen: (projectId: string, tab: WorkspaceTa
     latest.current = onOpen;
   });
   useEffect(() => {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      const route = notificationRoute(response?.notification?.request?.content?.data);
+    return onNotificationTapped((data) => {
+      const route = notificationRoute(data);
       if (route) latest.current(route.projectId, route.tab);
     });
-    return () => subscription.remove();
   }, []);
 }

@@ -40,6 +40,9 @@ export type CachedSchedule = {
 /** Organisation key a list is saved under: "all-orgs", an organisation id, or none. */
 export type OrgKey = string | null | undefined;
 
+/** Organisation key of lists merged from several organisations. */
+export const ALL_ORGS_CACHE_KEY = 'all-orgs';
+
 /** The stored JSON record under `key`, or null when absent, unreadable or not a record. */
 export async function readCacheRecord(key: string): Promise<Record<string, unknown> | null> {
   try {

@@ -167,3 +167,11 @@ export async function getPushToken(projectId: string | null): Promise<string | n
   const data = token?.data;
   return typeof data === 'string' && data.trim() ? data : null;
 }
+
+/** Calls `onTap` with the data of each notification the user taps; gives the unsubscribe. */
+export function onNotificationTapped(onTap: (data: unknown) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    onTap(response?.notification?.request?.content?.data);
+  });
+  return () => subscription.remove();
+}

@@ -69,3 +69,8 @@ export async function requestNotificationPermission(): Promise<boolean> {
 export async function getPushToken(_projectId: string | null): Promise<string | null> {
   return null;
 }
+
+// The browser shows no notifications, so none can be tapped.
+export function onNotificationTapped(_onTap: (data: unknown) => void): () => void {
+  return () => {};
+}

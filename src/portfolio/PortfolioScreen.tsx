@@ -1,11 +1,49 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PortfolioScopeAIChat } from '@/comms/ai/PortfolioScopeAIChat';
 import type { ProjectListItem } from '@/core/caches';
 import type { AuthHeaders, RequestFn } from '@/core/request';
 import type { OrgRef } from '@/core/rights';
-import { BRAND_AMBER } from '@/ui/colors';
+import { CreateProgrammeSheet, CreateProjectSheet } from '@/portfolio/CreateSheets';
+import { InvitePeopleSheet } from '@/portfolio/InvitePeopleSheet';
+import { MetricsDrillSheet, type MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
+import { MetricsTileSheet } from '@/portfolio/MetricsTileSheet';
+import { PortfolioActionSheet } from '@/portfolio/PortfolioActionSheet';
+import { OrgHeader, ProgrammeCard, ProjectCard, type CardRow } from '@/portfolio/PortfolioCards';
+import {
+  buildPortfolioListEntries,
+  buildProgrammeListEntries,
+  type PortfolioListEntry,
+  type ProgrammeListEntry,
+} from '@/portfolio/portfolioEntries';
+import type {
+  CreatedRecord,
+  PortfolioActionTarget,
+  PortfolioTab,
+  ProgrammeEntry,
+} from '@/portfolio/portfolioTypes';
+import {
+  buildScopeCaptions,
+  buildScopeMetrics,
+  buildScopeProjectBriefs,
+  scopeProgrammes,
+} from '@/portfolio/scopeFigures';
+import { usePortfolioData } from '@/portfolio/usePortfolioData';
+import { useScopeMetrics } from '@/portfolio/useScopeMetrics';
+import { BRAND_AMBER, WHITE } from '@/ui/colors';
+import { HorizontalLogo } from '@/ui/HorizontalLogo';
 import { styles } from '@/ui/styles';
 
 export type PortfolioScreenProps = {
@@ -33,150 +71,446 @@ export type PortfolioScreenProps = {
   webAppOrigin: string;
 };
 
-type ProjectSection = {
-  key: string;
-  /** None for the single ungrouped list. */
-  title: string | null;
-  data: readonly ProjectListItem[];
-};
+type ListEntry = PortfolioListEntry | ProgrammeListEntry;
+type ScoreView = 'breakdown' | 'performance';
+type InviteTarget = { id: string; name: string; orgId?: string };
 
 const NO_ORGANISATIONS: readonly OrgRef[] = [];
 
-/** One group per organisation, in the session's order, then "Other"; empty groups are left out. */
-function sectionsOf(
-  projects: readonly ProjectListItem[],
-  organisations: readonly OrgRef[],
-): ProjectSection[] {
-  // No sections at all, so the list shows its empty state.
-  if (projects.length === 0) return [];
-  if (organisations.length <= 1) return [{ key: 'all', title: null, data: projects }];
-  const known = new Set(organisations.map((org) => org.id));
-  const sections: ProjectSection[] = organisations.map((org) => ({
-    key: `org:${org.id}`,
-    title: org.name,
-    data: projects.filter((row) => row.org_id === org.id),
-  }));
-  sections.push({
-    key: 'other',
-    title: 'Other',
-    data: projects.filter((row) => !row.org_id || !known.has(row.org_id)),
-  });
-  return sections.filter((section) => section.data.length > 0);
-}
+const keyOfEntry = (entry: ListEntry) =>
+  entry.kind === 'org'
+    ? `org:${entry.id}`
+    : entry.kind === 'project'
+      ? `project:${entry.row.id}`
+      : `programme:${entry.item.id}`;
 
-type ProjectRowProps = {
-  row: ProjectListItem;
-  onSelect: (row: ProjectListItem) => void;
-};
-
-const ProjectRow = memo(function ProjectRow({ row, onSelect }: ProjectRowProps) {
-  const showNumber = Number.isFinite(row.display_id);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={row.name}
-      onPress={() => onSelect(row)}
-      style={styles.portfolioCard}
-    >
-      <Text style={styles.portfolioCardTitle} numberOfLines={2}>
-        {row.name}
-      </Text>
-      {showNumber ? <Text style={styles.portfolioCardMeta}>{`#${row.display_id}`}</Text> : null}
-    </Pressable>
-  );
-});
-
-const keyOfRow = (row: ProjectListItem) => row.id;
-
-const renderSectionHeader = ({ section }: { section: ProjectSection }) =>
-  section.title === null ? null : (
-    <Text accessibilityRole="header" style={styles.portfolioOrgHeader}>
-      {section.title}
-    </Text>
-  );
+const actionTargetOf = (
+  type: PortfolioActionTarget['type'],
+  { id, name, org_id }: { id: string; name: string; org_id?: string },
+): PortfolioActionTarget => (org_id ? { type, id, name, org_id } : { type, id, name });
 
 export function PortfolioScreen({
   projects,
+  request,
   onSelectProject,
   accountInitials,
   onAccountPress,
+  dataRefreshNonce,
   onPullRefresh,
   parentProjectsLoading,
+  isOrgAdmin = false,
+  canCreateProject = false,
+  canCreateProgramme = false,
+  showScopeAi = true,
   organisations = NO_ORGANISATIONS,
 }: PortfolioScreenProps) {
   const insets = useSafeAreaInsets();
-  const [pulling, setPulling] = useState(false);
+  const [tab, setTab] = useState<PortfolioTab>('projects');
+  const data = usePortfolioData({ request, organisations, isOrgAdmin, dataRefreshNonce, tab });
+  const { drilledProgramme, programmes, rows } = data;
+  const scope = useScopeMetrics({ request, tab, drilledProgramme, dataRefreshNonce });
 
-  // The latest callbacks, so the memoised rows need not re-render when the root re-creates them.
-  const selectRef = useRef(onSelectProject);
-  const refreshRef = useRef(onPullRefresh);
+  const [createProjectOpen, setCreateProjectOpen] = useState(false);
+  const [createProgrammeOpen, setCreateProgrammeOpen] = useState(false);
+  const [actionTarget, setActionTarget] = useState<PortfolioActionTarget | null>(null);
+  const [inviteTarget, setInviteTarget] = useState<InviteTarget | null>(null);
+  const [tilesOpen, setTilesOpen] = useState(false);
+  const [drillKind, setDrillKind] = useState<MetricsDrillKind | null>(null);
+  const [scoreView, setScoreView] = useState<ScoreView>('breakdown');
+  const [aiOpen, setAiOpen] = useState(false);
+
+  // The latest callbacks, so that the memoised cards keep their handlers when the root or the
+  // data hook hands new functions.
+  const latest = useRef({
+    onSelectProject,
+    onPullRefresh,
+    openProgrammeProjects: data.openProgrammeProjects,
+  });
   useEffect(() => {
-    selectRef.current = onSelectProject;
-    refreshRef.current = onPullRefresh;
-  }, [onSelectProject, onPullRefresh]);
-
-  const handleSelect = useCallback((row: ProjectListItem) => {
-    if (row.org_id) selectRef.current(row.id, row.org_id);
-    else selectRef.current(row.id);
+    latest.current = {
+      onSelectProject,
+      onPullRefresh,
+      openProgrammeProjects: data.openProgrammeProjects,
+    };
+  }, [onSelectProject, onPullRefresh, data.openProgrammeProjects]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
 
-  const handleRefresh = useCallback(async () => {
-    setPulling(true);
+  const inDrill = drilledProgramme !== null;
+  const drillEntry = inDrill ? programmes.find((p) => p.id === drilledProgramme) : undefined;
+
+  const pullRefresh = useCallback(async () => {
     try {
-      await refreshRef.current();
+      await latest.current.onPullRefresh();
     } catch {
-      // The root's project load shows its own failure.
-    } finally {
-      setPulling(false);
+      // The root reports a failed reload itself; the lists keep what they show.
     }
   }, []);
+  const refreshAfterMutate = pullRefresh;
 
-  const sections = useMemo(() => sectionsOf(projects, organisations), [projects, organisations]);
-  const renderItem = useCallback(
-    ({ item }: { item: ProjectListItem }) => <ProjectRow row={item} onSelect={handleSelect} />,
-    [handleSelect],
+  const openCreatedProject = useCallback(
+    async (record: CreatedRecord) => {
+      await refreshAfterMutate();
+      // A success without JSON has no id to open; a screen already left opens nothing.
+      if (record.id && mounted.current) latest.current.onSelectProject(record.id);
+    },
+    [refreshAfterMutate],
+  );
+  const onProjectCreated = useCallback(
+    (record: CreatedRecord) => void openCreatedProject(record),
+    [openCreatedProject],
+  );
+  const onProgrammeCreated = useCallback(() => {
+    setTab('programmes');
+    void refreshAfterMutate();
+  }, [refreshAfterMutate]);
+
+  const pressProject = useCallback((row: CardRow) => {
+    if (row.org_id) latest.current.onSelectProject(row.id, row.org_id);
+    else latest.current.onSelectProject(row.id);
+  }, []);
+  const holdProject = useCallback((row: CardRow) => {
+    setActionTarget(actionTargetOf('project', row));
+  }, []);
+  const pressProgramme = useCallback((item: ProgrammeEntry) => {
+    latest.current.openProgrammeProjects(item.id, item.org_id);
+  }, []);
+  const holdProgramme = useCallback((item: ProgrammeEntry) => {
+    setActionTarget(actionTargetOf('programme', item));
+  }, []);
+  const openProjectById = useCallback((id: string) => latest.current.onSelectProject(id), []);
+  const inviteProject = useCallback((id: string, name: string, orgId?: string) => {
+    setInviteTarget(orgId ? { id, name, orgId } : { id, name });
+  }, []);
+
+  // Figures of the portfolio, or of the drilled programme.
+  const metrics = useMemo(
+    () => buildScopeMetrics({ aggregate: scope.aggregate, snapshot: scope.snapshot }),
+    [scope.aggregate, scope.snapshot],
+  );
+  const captions = useMemo(
+    () => buildScopeCaptions({ metrics, aggregate: scope.aggregate, drilledProgramme, programmes }),
+    [metrics, scope.aggregate, drilledProgramme, programmes],
+  );
+  const briefs = useMemo(
+    () =>
+      buildScopeProjectBriefs({
+        drilledProgramme,
+        drillRows: data.drillRows,
+        drillProjects: data.drillProjects,
+        rows,
+        projects,
+      }),
+    [drilledProgramme, data.drillRows, data.drillProjects, rows, projects],
+  );
+  const chatProgrammes = useMemo(
+    () => scopeProgrammes(drilledProgramme, programmes),
+    [drilledProgramme, programmes],
   );
 
-  // The root's spinner stands in only while there is nothing of our own to show.
-  const refreshing = pulling || (parentProjectsLoading && projects.length === 0);
-  const empty =
-    projects.length === 0 && !refreshing ? (
-      <Text style={styles.portfolioEmpty}>No projects yet.</Text>
-    ) : null;
+  // The three lists; each is rebuilt only when its own inputs change.
+  const hasRows = rows !== null && rows.length > 0;
+  const projectSource = hasRows ? rows : projects;
+  const projectEntries = useMemo(
+    () => buildPortfolioListEntries(projectSource, organisations),
+    [projectSource, organisations],
+  );
+  const programmeEntries = useMemo(
+    () => buildProgrammeListEntries(programmes, organisations),
+    [programmes, organisations],
+  );
+  const drillSource =
+    data.drillRows && data.drillRows.length > 0 ? data.drillRows : data.drillProjects;
+  const drillEntries = useMemo(
+    () => drillSource.map((row): PortfolioListEntry => ({ kind: 'project', row })),
+    [drillSource],
+  );
+
+  const mode = inDrill ? 'drill' : tab;
+  let entries: readonly ListEntry[];
+  let spinner: boolean;
+  let emptyText: string | null;
+  let refreshing: boolean;
+  if (mode === 'drill') {
+    entries = drillEntries;
+    spinner = data.drillLoading;
+    emptyText =
+      drillSource.length === 0 && !data.drillLoading ? 'No projects in this programme.' : null;
+    refreshing = parentProjectsLoading;
+  } else {
+    const nothingHeld = projects.length === 0 && !hasRows;
+    refreshing = parentProjectsLoading && nothingHeld;
+    if (mode === 'projects') {
+      entries = projectEntries;
+      spinner = data.rowsLoading && !parentProjectsLoading;
+      emptyText = projectSource.length === 0 ? 'No projects found.' : null;
+    } else {
+      entries = programmeEntries;
+      spinner = data.programmesLoading;
+      emptyText =
+        programmes.length === 0 && !data.programmesLoading ? 'No programmes found.' : null;
+    }
+  }
+
+  const noun = mode === 'programmes' ? 'programme' : 'project';
+  const renderEntry = useCallback<ListRenderItem<ListEntry>>(
+    ({ item }) => {
+      if (item.kind === 'org') return <OrgHeader entry={item} noun={noun} />;
+      if (item.kind === 'project') {
+        return <ProjectCard row={item.row} onPress={pressProject} onLongPress={holdProject} />;
+      }
+      return (
+        <ProgrammeCard
+          item={item.item}
+          index={item.index}
+          onPress={pressProgramme}
+          onLongPress={holdProgramme}
+        />
+      );
+    },
+    [noun, pressProject, holdProject, pressProgramme, holdProgramme],
+  );
+
+  let plus: { label: string; onPress: () => void } | null = null;
+  if (inDrill || tab === 'projects') {
+    if (canCreateProject) {
+      plus = {
+        label: inDrill ? 'Create project in programme' : 'Create project',
+        onPress: () => setCreateProjectOpen(true),
+      };
+    }
+  } else if (canCreateProgramme) {
+    plus = { label: 'Create programme', onPress: () => setCreateProgrammeOpen(true) };
+  }
+
+  const score = captions.score;
+  const scoreDimmed = score === null || (score.percent === 0 && scope.loading);
+  const openScoreDrill = () => {
+    setTilesOpen(false);
+    setScoreView('breakdown');
+    setDrillKind('ors');
+  };
+  const selectTile = (kind: MetricsDrillKind) => {
+    setTilesOpen(false);
+    if (kind === 'ors') setScoreView('breakdown');
+    setDrillKind(kind);
+  };
+  const closeDrillSheet = () => {
+    setDrillKind(null);
+    setScoreView('breakdown');
+  };
 
   return (
     <View style={styles.portfolioRoot}>
+      <StatusBar style="light" />
       <View style={[styles.portfolioTopBar, { paddingTop: insets.top + 10 }]}>
+        <HorizontalLogo style={styles.portfolioLogo} />
+        <View style={styles.portfolioTopActions}>
+          {plus ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={plus.label}
+              onPress={plus.onPress}
+              hitSlop={8}
+              style={styles.portfolioPlus}
+            >
+              <Ionicons name="add" size={22} color={WHITE} />
+            </Pressable>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Account"
+            onPress={onAccountPress}
+            hitSlop={8}
+            style={styles.portfolioAvatar}
+          >
+            <Text style={styles.portfolioAvatarText}>{accountInitials}</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.portfolioHeading}>
         <Text accessibilityRole="header" style={styles.portfolioTitle}>
           Portfolio
         </Text>
+        <View style={styles.portfolioScopeStrip}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={score ? `ORS ${score.percent}%` : 'ORS'}
+            onPress={openScoreDrill}
+            style={[
+              styles.portfolioScorePill,
+              score ? { backgroundColor: score.band.bg } : styles.portfolioScorePillMuted,
+              scoreDimmed ? styles.portfolioDimmed : null,
+            ]}
+          >
+            <Text
+              style={[styles.portfolioScorePillLabel, score ? { color: score.band.text } : null]}
+            >
+              ORS
+            </Text>
+            <Text
+              style={[styles.portfolioScorePillValue, score ? { color: score.band.text } : null]}
+            >
+              {score ? `${score.percent}%` : scope.loading ? '…' : '—'}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open portfolio metrics"
+            onPress={() => setTilesOpen(true)}
+            hitSlop={6}
+            style={styles.portfolioIconButton}
+          >
+            <Ionicons name="speedometer-outline" size={18} color={WHITE} />
+          </Pressable>
+          {showScopeAi ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={inDrill ? 'Programme AI' : 'Portfolio AI'}
+              onPress={() => setAiOpen(true)}
+              hitSlop={6}
+              style={styles.portfolioIconButton}
+            >
+              <Ionicons name="sparkles-outline" size={18} color={BRAND_AMBER} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+
+      {inDrill ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Account"
-          onPress={onAccountPress}
-          hitSlop={8}
-          style={styles.portfolioAvatar}
+          onPress={data.closeDrill}
+          style={styles.portfolioBack}
         >
-          <Text style={styles.portfolioAvatarText}>{accountInitials}</Text>
+          <Text style={styles.portfolioBackText}>← All programmes</Text>
         </Pressable>
-      </View>
-      <SectionList
-        sections={sections}
-        keyExtractor={keyOfRow}
-        renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        stickySectionHeadersEnabled={false}
-        ListEmptyComponent={empty}
+      ) : (
+        <>
+          <View style={styles.portfolioTabs}>
+            {(['projects', 'programmes'] as const).map((id) => {
+              const selected = tab === id;
+              return (
+                <Pressable
+                  key={id}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  onPress={() => setTab(id)}
+                  style={[styles.portfolioTab, selected ? styles.portfolioTabOn : null]}
+                >
+                  <Text
+                    style={[styles.portfolioTabText, selected ? styles.portfolioTabTextOn : null]}
+                  >
+                    {id === 'projects' ? 'Projects' : 'Programmes'}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {organisations.length > 1 ? (
+            <Text style={styles.portfolioCaption}>All clients</Text>
+          ) : null}
+        </>
+      )}
+
+      {spinner ? (
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          color={BRAND_AMBER}
+          style={styles.portfolioSpinner}
+        />
+      ) : null}
+
+      <FlatList
+        key={mode}
+        data={entries}
+        keyExtractor={keyOfEntry}
+        renderItem={renderEntry}
+        initialNumToRender={12}
+        maxToRenderPerBatch={16}
+        windowSize={9}
+        ListFooterComponent={
+          emptyText ? <Text style={styles.portfolioEmpty}>{emptyText}</Text> : null
+        }
         contentContainerStyle={[styles.portfolioListContent, { paddingBottom: insets.bottom + 24 }]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={handleRefresh}
+            onRefresh={pullRefresh}
             colors={[BRAND_AMBER]}
             tintColor={BRAND_AMBER}
           />
         }
       />
+
+      <CreateProjectSheet
+        visible={createProjectOpen}
+        request={request}
+        programmeId={drilledProgramme}
+        orgId={drillEntry?.org_id}
+        onClose={() => setCreateProjectOpen(false)}
+        onCreated={onProjectCreated}
+      />
+      <CreateProgrammeSheet
+        visible={createProgrammeOpen}
+        request={request}
+        onClose={() => setCreateProgrammeOpen(false)}
+        onCreated={onProgrammeCreated}
+      />
+      <PortfolioActionSheet
+        target={actionTarget}
+        canInvite={isOrgAdmin}
+        canDelete={isOrgAdmin}
+        request={request}
+        programmes={programmes}
+        onClose={() => setActionTarget(null)}
+        onOpen={openProjectById}
+        onMutated={refreshAfterMutate}
+        onInvite={inviteProject}
+      />
+      <InvitePeopleSheet
+        visible={inviteTarget !== null}
+        projectId={inviteTarget?.id ?? ''}
+        projectName={inviteTarget?.name ?? null}
+        orgId={inviteTarget?.orgId}
+        request={request}
+        onClose={() => setInviteTarget(null)}
+      />
+      <MetricsTileSheet
+        visible={tilesOpen}
+        onClose={() => setTilesOpen(false)}
+        drill={inDrill ? 'programme' : 'portfolio'}
+        captions={captions}
+        loading={scope.loading}
+        onSelect={selectTile}
+      />
+      <MetricsDrillSheet
+        kind={drillKind}
+        onClose={closeDrillSheet}
+        drill={inDrill ? 'programme' : 'portfolio'}
+        scoreView={scoreView}
+        captions={captions}
+        loading={scope.loading}
+      />
+      {showScopeAi ? (
+        <PortfolioScopeAIChat
+          visible={aiOpen}
+          onClose={() => setAiOpen(false)}
+          scope={inDrill ? 'programme' : 'portfolio'}
+          programmeId={drilledProgramme}
+          programmeName={captions.programmeName}
+          programmes={chatProgrammes}
+          projects={briefs}
+          metrics={metrics}
+          request={request}
+        />
+      ) : null}
     </View>
   );
 }
