@@ -117,3 +117,10 @@ jest.mock('expo-intent-launcher', () => ({
   ...jest.requireActual('expo-intent-launcher'),
   startActivityAsync: jest.fn(async () => ({ resultCode: -1 })),
 }));
+
+// The share sheet: available, and closed again at once.
+jest.mock('expo-sharing', () => ({
+  ...jest.requireActual('expo-sharing'),
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));

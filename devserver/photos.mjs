@@ -185,7 +185,8 @@ export function uploadPhotos(state, user, headers, rawBody) {
     throw new HttpError(413, PHOTO_TOO_LARGE);
   }
   const stored = state.progressPhotos.filter((p) => p.project_id === projectId);
-  const used = stored.reduce((sum, p) => sum + p.data.length, 0);
+  // The demo's seeded photos come with the project and take none of its allowance.
+  const used = stored.filter((p) => !p.demo).reduce((sum, p) => sum + p.data.length, 0);
   const adding = files.reduce((sum, f) => sum + f.part.data.length, 0);
   if (used + adding > MAX_PROJECT_PHOTO_BYTES) throw new HttpError(413, PROJECT_FULL);
   if (!files.length) return { uploaded: [], message: NO_IMAGES };

@@ -12,6 +12,7 @@ import {
 import { issueToken } from './auth.mjs';
 import { reply } from './app.mjs';
 import { classifyTaskNames } from './classify.mjs';
+import { listClientReports, sendClientReport, uploadClientReport } from './clientReports.mjs';
 import { listExpenses, postExpense } from './expenses.mjs';
 import { getHandover, putHandover } from './handovers.mjs';
 import { idempotent } from './idempotency.mjs';
@@ -46,6 +47,17 @@ import {
   putSchedule,
 } from './schedules.mjs';
 import { runSchedule } from './scheduleRun.mjs';
+import {
+  generateReportContent,
+  generateReportPdf,
+  listAlbums,
+  periodReport,
+  previewReportPdf,
+  reportData,
+  reportLog,
+  sendReportEmail,
+  userProfile,
+} from './reports.mjs';
 import { createRisk, listRisks, suggestRisks } from './risks.mjs';
 import { projectScore } from './scores.mjs';
 import { armFailure, overrideSession, setHang, setOffline } from './testSwitches.mjs';
@@ -231,6 +243,46 @@ export function registerRoutes(addRoute, { testRoutes }) {
   // The stand-in place search (outside the backend in a real build: no sign-in).
   route('GET', '/places/search', (ctx) => searchPlaces(ctx));
 
+  // The period report: written in one call under /api/v1, or from the older bare-base routes;
+  // its PDF, e-mail, albums and the author's profile sit at the bare base, the client chat
+  // deliveries under /lite.
+  route(
+    'POST',
+    `${API}/projects/:id/documents/period-report`,
+    ({ state, user, req, params, body }) => periodReport(state, user(), req, params.id, body),
+  );
+  route('POST', '/report-data', ({ state, user, req, body }) =>
+    reportData(state, user(), req, body),
+  );
+  route('POST', '/generate-report-content', ({ state, user, body }) =>
+    generateReportContent(state, user(), body),
+  );
+  route('POST', '/preview-report-pdf', ({ state, user, body }) =>
+    previewReportPdf(state, user(), body),
+  );
+  route('POST', '/generate-report-pdf', ({ state, user, body }) =>
+    generateReportPdf(state, user(), body),
+  );
+  route('POST', '/send-report-email', ({ state, user, body }) =>
+    sendReportEmail(state, user(), body),
+  );
+  route('GET', '/albums', ({ state, user, query }) => listAlbums(state, user(), query));
+  route('GET', '/profile', ({ state, user }) => userProfile(state, user()));
+  route('GET', `${API}/lite/projects/:id/client-reports`, ({ state, user, params }) =>
+    listClientReports(state, user(), params.id),
+  );
+  route(
+    'POST',
+    `${API}/lite/projects/:id/client-report-file`,
+    ({ state, user, params, headers, rawBody }) =>
+      uploadClientReport(state, user(), params.id, headers, rawBody),
+  );
+  route(
+    'POST',
+    `${API}/lite/projects/:id/client-reports/:filename/send`,
+    ({ state, user, params }) => sendClientReport(state, user(), params.id, params.filename),
+  );
+
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
   // the verification link that would have been mailed, flip the switches of testSwitches.mjs,
   // play another writer of a schedule and read back the progress updates and invitations.
@@ -257,5 +309,6 @@ export function registerRoutes(addRoute, { testRoutes }) {
     route('GET', '/__test__/offline', ({ state }) => ({ on: state.offline === true }));
     route('POST', '/__test__/hang', ({ state, body }) => setHang(state, body));
     route('GET', '/__test__/hang', ({ state }) => ({ on: state.hang === true }));
+    route('GET', '/__test__/report-log', ({ state }) => reportLog(state));
   }
 }

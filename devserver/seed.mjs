@@ -2,6 +2,7 @@
 // the day the server started, so the demo always shows projects in full swing.
 import { addDaysIso, utcToday } from './dates.mjs';
 import { HUB_PHASES, logisticsHubRows } from './logisticsHub.mjs';
+import { demoProgressPhotos, reportSeed } from './reportSeed.mjs';
 import { buildRows, costTotals, finalDate } from './scheduleRows.mjs';
 import { seedTodos } from './todos.mjs';
 
@@ -609,10 +610,13 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     todos: seedTodos(today, { projectId: SCHEDULED_PROJECT_ID, engineerId: engineer.id }),
     // E-mail verification link token -> user id; a token works once.
     verificationTokens: {},
-    // Site work recorded through the API, oldest first; photos keep their bytes.
-    progressPhotos: [],
+    // Site work recorded through the API, oldest first; photos keep their bytes. The demo
+    // project starts with a few photos of its running work.
+    progressPhotos: demoProgressPhotos(today),
     observations: [],
     expenses: [],
+    // Albums, profiles, client reports and what the document routes produced.
+    ...reportSeed(today),
     // Project id -> the progress updates received (a test route reads them back).
     progressLog: {},
     // "<user id>\n<method> <path>\n<Idempotency-Key>" -> the first successful answer.

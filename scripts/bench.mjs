@@ -1,6 +1,6 @@
-// `npm run bench`: the schedule data bench (through Jest, for the alias and TypeScript), then the
-// browser bench, then both sets of figures together. Figures never fail the run; only a bench
-// that could not run at all does.
+// `npm run bench`: the data benches (schedule, planning, portfolio fan-out, PDF conversion;
+// through Jest, for the alias and TypeScript), then the browser bench, then both sets of figures
+// together. Figures never fail the run; only a bench that could not run at all does.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -234,3 +234,26 @@ test('the polls reach the shell: the unread counts on the comms icon, the feed i
   expect(raised).toContain('Storm');
   expect(calls.map((call) => call.path)).toContain('/notifications/n1/read');
 });
+
+test('the header report icon puts the user e-mail back and shows the report section', async () => {
+  installBackend();
+  await storeSession('101');
+  await AsyncStorage.setItem(
+    'orlune_report_draft_v1_101',
+    JSON.stringify({ body: 'Week 10', start_date: '2025-03-03', end_date: '2025-03-09' }),
+  );
+  render(<App />);
+  await advance(2100);
+  const reportIcon = () => screen.getByLabelText('Report, extension of time, and documents');
+  fireEvent.press(reportIcon());
+  await advance(50);
+  expect(screen.getByLabelText('Email recipient').props.value).toBe('ada@site.test');
+
+  fireEvent.changeText(screen.getByLabelText('Email recipient'), 'ops@client.test');
+  fireEvent.press(screen.getByRole('tab', { name: 'Documents' }));
+  fireEvent.press(screen.getByLabelText('Activities'));
+  fireEvent.press(reportIcon());
+  await advance(50);
+  expect(screen.getByRole('header', { name: 'Period report' })).toBeTruthy();
+  expect(screen.getByLabelText('Email recipient').props.value).toBe('ada@site.test');
+});

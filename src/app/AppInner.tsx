@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
 
 import { BootLoadingScreen } from '@/app/BootLoadingScreen';
 import type { ProjectListItem } from '@/core/caches';
-import { apiBaseUrl, webAppOrigin } from '@/core/config';
+import { apiBaseUrl, apiV1, webAppOrigin } from '@/core/config';
 import { drainOutbox } from '@/core/outbox';
 import { PickerAccountView } from '@/app/PickerAccountView';
 import { pickText } from '@/core/readers';
@@ -35,6 +35,7 @@ import { useWorkspaceNav, type WorkspaceNav } from '@/app/useWorkspaceNav';
 import { WorkspaceShell, type WorkspaceRights } from '@/app/WorkspaceShell';
 import { computeAllowedTabs, isScoreShown, type WorkspaceTab } from '@/app/workspaceTabs';
 import { PortfolioScreen } from '@/portfolio/PortfolioScreen';
+import { useReportTab } from '@/reports/useReportTab';
 import { showAppToast } from '@/ui/feedback';
 
 /** Everything that lives as long as the app, composed from one hook per concern. */
@@ -92,6 +93,18 @@ export function AppInner() {
 
   const allowedTabs = useMemo(() => computeAllowedTabs(rights), [rights]);
   const nav = useWorkspaceNav(allowedTabs);
+  const report = useReportTab({
+    projectId,
+    projects,
+    tasks: project.tasks,
+    summary: project.summary,
+    sessionInfo,
+    request,
+    authHeaders,
+    apiBaseUrl,
+    apiV1,
+    selectedTab: nav.selectedTab,
+  });
   const lockedTaskIds = useMemo(
     () => computeLockedTaskIds(project.tasks, project.gates, project.phases),
     [project.tasks, project.gates, project.phases],
@@ -117,6 +130,7 @@ export function AppInner() {
       projectList.resetProjectList();
       nav.resetNav();
       project.resetOpenProject();
+      report.resetForSession();
     };
   });
 
@@ -179,7 +193,7 @@ export function AppInner() {
   );
 
   const userEmail = pickText(sessionInfo?.user, 'email') ?? '';
-  const defaultEmail = userEmail;
+  const defaultEmail = report.recipient.trim() || userEmail;
   const projectName = projects.find((row) => row.id === projectId)?.name ?? 'Project';
 
   if (session.booting) return <BootLoadingScreen />;
@@ -270,7 +284,11 @@ export function AppInner() {
         void project.loadScore();
         project.raiseOrsDrill();
       }}
-      onReportPress={() => nav.selectTab('report')}
+      report={report}
+      onReportPress={() => {
+        report.openFromHeader();
+        nav.selectTab('report');
+      }}
       onChatSeen={onChatSeen}
     />
   );

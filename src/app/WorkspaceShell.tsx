@@ -18,8 +18,9 @@ import { ProjectCommsScreen } from '@/comms/ProjectCommsScreen';
 import { AIChatScreen } from '@/comms/ai/AIChatScreen';
 import { ApprovalsScreen } from '@/reports/ApprovalsScreen';
 import { GalleryScreen } from '@/reports/gallery/GalleryScreen';
-import { PDF_PREVIEW_CLOSED, PdfPreviewModal } from '@/reports/PdfPreviewModal';
+import { PdfPreviewModal } from '@/reports/PdfPreviewModal';
 import { ReportTab } from '@/reports/ReportTab';
+import type { ReportTabModel } from '@/reports/reportTabModel';
 import { MilestoneSummaryModal } from '@/schedule/MilestoneSummaryModal';
 import { TaskDetailScreen } from '@/schedule/TaskDetailScreen';
 import { TasksScreen } from '@/schedule/TasksScreen';
@@ -51,6 +52,7 @@ export type WorkspaceShellProps = {
   lockedTaskIds: Set<string>;
   nav: WorkspaceNav;
   project: OpenProjectState;
+  report: ReportTabModel;
   badge: { total: number; team: number; private: number };
   biometricEnabled: boolean;
   biometricHardware: boolean | null;
@@ -167,7 +169,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
             industryGroup={pickText(summary, 'industry_group') ?? null}
           />
         ) : null}
-        {tab === 'report' ? <ReportTab projectId={props.projectId} /> : null}
+        {tab === 'report' ? <ReportTab model={props.report} /> : null}
         {tab === 'approvals' ? (
           <ApprovalsScreen
             projectId={props.projectId}
@@ -233,7 +235,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
           readOnly={nav.openActivityReadOnly || openLocked}
         />
       ) : null}
-      <PdfPreviewModal {...PDF_PREVIEW_CLOSED} onClose={() => {}} />
+      <PdfPreviewModal {...props.report.pdfPreview} onClose={props.report.closePdfPreview} />
     </SafeAreaView>
   );
 }

@@ -29,3 +29,34 @@ test.each([
   await AsyncStorage.setItem(KEY, raw);
   expect(await loadReportDraft('p1')).toBeNull();
 });
+
+describe('a draft is tagged with its project', () => {
+  test('the stored text names the project it was saved for', async () => {
+    await saveReportDraft('p1', draft);
+    expect(JSON.parse((await AsyncStorage.getItem(KEY)) ?? '{}')).toMatchObject({
+      project_id: 'p1',
+    });
+  });
+
+  test('a draft stored under one key but naming another project is ignored', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify({ ...draft, project_id: 'p2' }));
+    expect(await loadReportDraft('p1')).toBeNull();
+  });
+
+  test('an older draft without a project id still loads', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify(draft));
+    expect(await loadReportDraft('p1')).toEqual(draft);
+  });
+});
+
+test('stored images that could not be drawn are left out; the others come back as edited', async () => {
+  const kept = { task_id: 3, filename: 'a.jpg', caption: '', selected: false };
+  await AsyncStorage.setItem(
+    KEY,
+    JSON.stringify({
+      ...draft,
+      progress_images: [kept, 'junk', null, { task_id: 'x', filename: 'b.jpg' }, { task_id: 4 }],
+    }),
+  );
+  expect((await loadReportDraft('p1'))?.progress_images).toEqual([kept]);
+});

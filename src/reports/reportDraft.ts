@@ -14,6 +14,14 @@ function isFilled(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
+// An image the tab can draw needs its activity and file; anything else in a stored list is
+// dropped, and the rest comes back exactly as it was edited (captions, selections).
+function isDrawableImage(entry: unknown): boolean {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const { task_id, filename } = entry as Record<string, unknown>;
+  return typeof task_id === 'number' && Number.isFinite(task_id) && isFilled(filename);
+}
+
 /** The stored draft when it has a text and both dates; none otherwise and on any failure. */
 export async function loadReportDraft(projectId: string): Promise<ReportDraft | null> {
   try {
@@ -25,11 +33,15 @@ export async function loadReportDraft(projectId: string): Promise<ReportDraft | 
     if (!isFilled(draft.body) || !isFilled(draft.start_date) || !isFilled(draft.end_date)) {
       return null;
     }
+    // A draft written for another project is never shown as this one's.
+    if (draft.project_id !== undefined && draft.project_id !== projectId) return null;
     return {
       body: draft.body,
       start_date: draft.start_date,
       end_date: draft.end_date,
-      progress_images: Array.isArray(draft.progress_images) ? draft.progress_images : [],
+      progress_images: Array.isArray(draft.progress_images)
+        ? draft.progress_images.filter(isDrawableImage)
+        : [],
     };
   } catch {
     return null;
@@ -41,7 +53,7 @@ export async function saveReportDraft(projectId: string, draft: ReportDraft): Pr
     const { body, start_date, end_date, progress_images } = draft;
     await AsyncStorage.setItem(
       reportDraftKey(projectId),
-      JSON.stringify({ body, start_date, end_date, progress_images }),
+      JSON.stringify({ project_id: projectId, body, start_date, end_date, progress_images }),
     );
   } catch {
     // A draft that cannot be stored is regenerated next time.
