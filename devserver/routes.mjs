@@ -38,6 +38,15 @@ import {
   scheduleSummaries,
 } from './portfolio.mjs';
 import { patchProgress, progressLog } from './progress.mjs';
+import {
+  aggregateMetrics,
+  metricsHistory,
+  orsCertificateLog,
+  orsEligibility,
+  orsHistory,
+  orsReport,
+  scopeScore,
+} from './metrics.mjs';
 import { listPushSubscriptions, subscribePush } from './pushSubscriptions.mjs';
 import {
   bumpRevision,
@@ -59,7 +68,6 @@ import {
   userProfile,
 } from './reports.mjs';
 import { createRisk, listRisks, suggestRisks } from './risks.mjs';
-import { projectScore } from './scores.mjs';
 import { armFailure, overrideSession, setHang, setOffline } from './testSwitches.mjs';
 import { createTodo, deleteTodo, listTodos, patchTodo } from './todos.mjs';
 import { requireQuery } from './validate.mjs';
@@ -160,7 +168,23 @@ export function registerRoutes(addRoute, { testRoutes }) {
   route('GET', `${API}/projects/:id/weather-forecast`, ({ state, user, params }) =>
     projectForecast(state, user(), params.id),
   );
-  route('GET', `${API}/ois`, ({ state, user, query }) => projectScore(state, user(), query));
+  route('GET', `${API}/ois`, ({ state, user, orgId, query }) =>
+    scopeScore(state, user(), orgId, query),
+  );
+  route('GET', `${API}/projects/aggregate-metrics`, ({ state, user, orgId, query }) =>
+    aggregateMetrics(state, user(), orgId, query),
+  );
+  route('GET', `${API}/metrics-history`, ({ state, user, query }) =>
+    metricsHistory(state, user(), query),
+  );
+  // The signed-in user's own score: its history, certificate eligibility and certificate.
+  route('GET', `${API}/me/ors/history`, ({ state, user, query }) =>
+    orsHistory(state, user(), query),
+  );
+  route('GET', `${API}/me/ors/report/eligibility`, ({ state, user, query }) =>
+    orsEligibility(state, user(), query),
+  );
+  route('POST', `${API}/me/ors/report`, ({ state, user, body }) => orsReport(state, user(), body));
   route('GET', `${API}/risks`, ({ state, user, query }) =>
     listRisks(state, user(), requireQuery(query, 'project_id')),
   );
@@ -285,7 +309,8 @@ export function registerRoutes(addRoute, { testRoutes }) {
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
   // the verification link that would have been mailed, flip the switches of testSwitches.mjs,
-  // play another writer of a schedule and read back the progress updates and invitations.
+  // play another writer of a schedule and read back the progress updates, invitations and score
+  // certificates.
   if (testRoutes) {
     route('POST', '/__test__/reset', ({ reset }) => {
       reset();
@@ -310,5 +335,6 @@ export function registerRoutes(addRoute, { testRoutes }) {
     route('POST', '/__test__/hang', ({ state, body }) => setHang(state, body));
     route('GET', '/__test__/hang', ({ state }) => ({ on: state.hang === true }));
     route('GET', '/__test__/report-log', ({ state }) => reportLog(state));
+    route('GET', '/__test__/ors-certificates', ({ state }) => orsCertificateLog(state));
   }
 }

@@ -253,7 +253,7 @@ export default [
     const missing = await me.get(`${API}/ois?scope=project`);
     assert.equal(missing.status, 422);
     assert.deepEqual(missing.body.detail[0].loc, ['query', 'project_id']);
-    assert.equal((await me.get(`${API}/ois?scope=portfolio&project_id=101`)).status, 422);
+    assert.equal((await me.get(`${API}/ois?scope=organisation&project_id=101`)).status, 422);
     assert.equal((await score('999')).status, 404);
   }),
 

@@ -55,9 +55,14 @@ export async function readCacheRecord(key: string): Promise<Record<string, unkno
   }
 }
 
+/** Stores the record as JSON text under `key`; a failed write reaches the caller. */
+export async function writeStoredRecord(key: string, record: Record<string, unknown>) {
+  await AsyncStorage.setItem(key, JSON.stringify(record));
+}
+
 export async function writeCacheRecord(key: string, record: Record<string, unknown>) {
   try {
-    await AsyncStorage.setItem(key, JSON.stringify(record));
+    await writeStoredRecord(key, record);
   } catch {
     // The next save overwrites the record anyway.
   }

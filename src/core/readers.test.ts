@@ -13,8 +13,10 @@ import {
   pickNumber,
   pickText,
   portfolioEsgPercent,
+  readAmountText,
   readDecimal,
   sortChrono,
+  withoutThousandsCommas,
 } from '@/core/readers';
 
 describe('asArray', () => {
@@ -92,6 +94,69 @@ describe('readDecimal', () => {
     ['12abc', undefined],
   ])('%p reads as %p', (text, expected) => {
     expect(readDecimal(text)).toBe(expected);
+  });
+});
+
+describe('readAmountText', () => {
+  it.each<[string, number | undefined]>([
+    // A comma counts only before exactly three digits.
+    ['1,350', 1350],
+    ['1,200', 1200],
+    ['12,345,678', 12345678],
+    ['1,350.5', 1350.5],
+    ['2,5', undefined],
+    ['7,5', undefined],
+    ['1,35', undefined],
+    ['1,3500', undefined],
+    ['1,350,5', undefined],
+    [',350', undefined],
+    ['1.234,567', undefined],
+    ['1,', undefined],
+    // Exponents and hex are not digits glued together.
+    ['1e3', undefined],
+    ['1E+3', undefined],
+    ['2 e 5', undefined],
+    ['0x1F', undefined],
+    // Signs, codes and spaces around the digits are ignored.
+    ['$1,350', 1350],
+    [' ₦ 2,700.25 ', 2700.25],
+    ['NGN 1350', 1350],
+    ['1350 USD', 1350],
+    ['1 350', 1350],
+    // The leading decimal number of what is left.
+    ['1.2.3', 1.2],
+    ['12-5', 12],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['-20', -20],
+    ['$-20', -20],
+    ['0', 0],
+    ['', undefined],
+    ['   ', undefined],
+    ['abc', undefined],
+    ['-', undefined],
+    ['.', undefined],
+    ['9'.repeat(400), undefined],
+  ])('%p reads as %p', (text, expected) => {
+    expect(readAmountText(text)).toBe(expected);
+  });
+
+  it('reads a huge text of commas quickly', () => {
+    const started = Date.now();
+    expect(readAmountText(`${'1,'.repeat(50_000)}x`)).toBeUndefined();
+    expect(readAmountText(`${'1,000'.repeat(20_000)}`)).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('withoutThousandsCommas', () => {
+  it.each<[string, string | undefined]>([
+    ['1,234,567.50', '1234567.50'],
+    ['no commas', 'no commas'],
+    ['2,5', undefined],
+    ['1,000 and 3,5', undefined],
+  ])('%p gives %p', (text, expected) => {
+    expect(withoutThousandsCommas(text)).toBe(expected);
   });
 });
 
@@ -346,6 +411,7 @@ it('never throws on strange input', () => {
       expect(inclusiveDaysBetween(a, b)).toBeGreaterThanOrEqual(1);
       expect(typeof formatActorStampMobile(a, b)).toBe('string');
       readDecimal(typeof a === 'string' ? a : '');
+      readAmountText(typeof a === 'string' ? a : '');
       isIsoDate(a);
     }),
   );

@@ -39,6 +39,69 @@ export function readDecimal(text: string): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
+const isDigitAt = (text: string, index: number) => {
+  const code = text.charCodeAt(index);
+  return code >= 48 && code <= 57;
+};
+
+/**
+ * The text without its thousands commas, or undefined when any comma stands elsewhere. A comma
+ * counts only after a digit of a whole part and before exactly three digits ("12,345,678"); any
+ * other ("2,5", "1,35", "1.234,567") could be a decimal comma, so the text reads as no number.
+ */
+export function withoutThousandsCommas(text: string): string | undefined {
+  let kept = '';
+  let from = 0;
+  let inFraction = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (char === ',') {
+      const grouped =
+        !inFraction &&
+        isDigitAt(text, i - 1) &&
+        isDigitAt(text, i + 1) &&
+        isDigitAt(text, i + 2) &&
+        isDigitAt(text, i + 3) &&
+        !isDigitAt(text, i + 4);
+      if (!grouped) return undefined;
+      kept += text.slice(from, i);
+      from = i + 1;
+    } else if (char === '.') {
+      inFraction = true;
+    } else if (!isDigitAt(text, i)) {
+      inFraction = false;
+    }
+  }
+  return kept + text.slice(from);
+}
+
+const FIRST_DIGIT_RE = /\d/;
+const LETTER_RE = /[a-z]/i;
+const NOT_NUMERIC_RE = /[^0-9.-]/g;
+// An optional minus, digits, at most one point: each part has one way to match.
+const LEADING_NUMBER_RE = /^-?\d*(?:\.\d*)?/;
+
+/**
+ * A typed or stored money text read as a number, else undefined. Currency signs, codes and
+ * spaces around the digits are ignored ("₦ 1,350" is 1350), the comma rule above holds, a letter
+ * between digits ("1e3", "0x1F") makes the text unusable, and the leading decimal number of what
+ * is left is read ("1.2.3" is 1.2). Negative results come back as they are: callers decide.
+ */
+export function readAmountText(text: string): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const plain = withoutThousandsCommas(text);
+  if (plain === undefined) return undefined;
+  const first = plain.search(FIRST_DIGIT_RE);
+  if (first < 0) return undefined;
+  let last = plain.length - 1;
+  while (!isDigitAt(plain, last)) last -= 1;
+  if (LETTER_RE.test(plain.slice(first, last + 1))) return undefined;
+  const leading = LEADING_NUMBER_RE.exec(plain.replace(NOT_NUMERIC_RE, ''))?.[0] ?? '';
+  if (!FIRST_DIGIT_RE.test(leading)) return undefined;
+  const value = Number(leading);
+  return Number.isFinite(value) ? value : undefined;
+}
+
 /** The first key holding a finite number, or a text that reads as one. */
 export function pickNumber(record: unknown, ...keys: string[]): number | undefined {
   if (!isRecord(record)) return undefined;

@@ -77,6 +77,9 @@ describe('getEffectiveTaskDateRange', () => {
 describe('parseTaskBudget and the budget tests', () => {
   it.each([
     ['a text with a thousands comma', { budget: '1,200' }, 1200],
+    ['a decimal comma is no budget', { budget: '2,5', Budget: 9 }, 9],
+    ['a comma before two digits is no budget', { budget: '1,35' }, undefined],
+    ['a comma after the decimal point is no budget', { budget: '1.234,567' }, undefined],
     ['a padded text with commas', { budget: ' 1,234,567.50 ' }, 1234567.5],
     ['zero', { budget: 0 }, 0],
     ['a text of blanks reads as 0', { budget: '   ' }, 0],

@@ -1,4 +1,9 @@
-import { inclusiveDaysBetween, isIsoDate, readDecimal } from '@/core/readers';
+import {
+  inclusiveDaysBetween,
+  isIsoDate,
+  readDecimal,
+  withoutThousandsCommas,
+} from '@/core/readers';
 import { isRecord, ownValue, textOf } from '@/core/records';
 import { lockedIdsFromMilestoneLocks } from '@/core/milestoneLocks';
 
@@ -88,16 +93,18 @@ export function getEffectiveTaskDateRange(task: unknown): TaskDateRange {
 
 const BUDGET_KEYS = ['budget', 'Budget', 'planned_cost', 'Planned Cost', 'plannedCost'];
 
-/** The planned cost: the first budget key holding a finite number (texts may carry commas). */
+/** The planned cost: the first budget key holding a finite number (thousands commas allowed). */
 export function parseTaskBudget(task: unknown): number | undefined {
   for (const key of BUDGET_KEYS) {
     const value = ownValue(task, key);
     if (typeof value === 'number') {
       if (Number.isFinite(value)) return value;
     } else if (typeof value === 'string' && value !== '') {
-      const cleaned = value.replace(/,/g, '').trim();
       // Blanks or commas alone read as 0, as a number field left empty does.
-      const parsed = cleaned === '' ? 0 : readDecimal(cleaned);
+      if (value.replace(/,/g, '').trim() === '') return 0;
+      // Only thousands commas go; a decimal comma ("2,5") is no budget, not 25.
+      const cleaned = withoutThousandsCommas(value.trim());
+      const parsed = cleaned === undefined ? undefined : readDecimal(cleaned);
       if (parsed !== undefined) return parsed;
     }
   }

@@ -1,86 +1,72 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
-import type { ScopeCaptions } from '@/portfolio/scopeFigures';
 import { BackdropModal } from '@/ui/BackdropModal';
+import { TEXT_BODY } from '@/ui/colors';
 import { styles } from '@/ui/styles';
+
+export type MetricsTileTint = 'amber' | 'green' | 'blue' | 'grey';
+
+/** One line of a tile's value; without a colour it takes the tile's value colour. */
+export type MetricsTileLine = { text: string; color?: string };
+
+export type MetricsTile = {
+  kind: MetricsDrillKind;
+  label: string;
+  /** The value, first line large; further lines (variance, snags) under it. */
+  lines: readonly MetricsTileLine[];
+  tint: MetricsTileTint;
+};
 
 export type MetricsTileSheetProps = {
   visible: boolean;
   onClose: () => void;
-  /** Whose figures the tiles show: a drilled programme's or the whole portfolio's. */
-  drill: 'programme' | 'portfolio';
-  captions: Pick<ScopeCaptions, 'score' | 'esgPercent' | 'cost' | 'day'>;
-  /** The scope figures are loading. */
-  loading: boolean;
+  title: string;
+  tiles: readonly MetricsTile[];
   /** A tile was pressed: the drill it opens. */
   onSelect: (kind: MetricsDrillKind) => void;
 };
 
-type Tile = { kind: MetricsDrillKind; label: string; value: string; tint: object };
+const TINTS = {
+  amber: styles.portfolioTileAmber,
+  green: styles.portfolioTileGreen,
+  blue: styles.portfolioTileBlue,
+  grey: styles.portfolioTileGrey,
+};
 
-// "…" stands in for a value that is missing while the figures load.
-const shown = (value: string | null, loading: boolean) =>
-  value !== null && value !== '—' ? value : loading ? '…' : '—';
-
-const percentText = (value: number | null | undefined) =>
-  value === null || value === undefined ? null : `${value}%`;
-
-/** The four headline tiles of the portfolio or programme. */
+/** The four headline tiles of a scope, each opening its drill. */
 export function MetricsTileSheet({
   visible,
   onClose,
-  drill,
-  captions,
-  loading,
+  title,
+  tiles,
   onSelect,
 }: MetricsTileSheetProps) {
-  const tiles: Tile[] = [
-    {
-      kind: 'ors',
-      label: 'ORS',
-      value: shown(percentText(captions.score?.percent), loading),
-      tint: styles.portfolioTileAmber,
-    },
-    {
-      kind: 'esg',
-      label: 'ESG',
-      value: shown(percentText(captions.esgPercent), loading),
-      tint: styles.portfolioTileGreen,
-    },
-    {
-      kind: 'cost',
-      label: 'Cost',
-      value: shown(captions.cost, loading),
-      tint: styles.portfolioTileBlue,
-    },
-    {
-      kind: 'day',
-      label: 'Day',
-      value: shown(captions.day, loading),
-      tint: styles.portfolioTileGrey,
-    },
-  ];
   return (
-    <BackdropModal
-      visible={visible}
-      onClose={onClose}
-      title={drill === 'programme' ? 'Programme metrics' : 'Portfolio metrics'}
-      size="compact"
-    >
+    <BackdropModal visible={visible} onClose={onClose} title={title} size="compact">
       <View style={styles.portfolioTileGrid}>
         {tiles.map((tile) => (
           <Pressable
             key={tile.kind}
             accessibilityRole="button"
-            accessibilityLabel={`${tile.label} ${tile.value}`}
+            accessibilityLabel={[tile.label, ...tile.lines.map((line) => line.text)].join(' ')}
             onPress={() => onSelect(tile.kind)}
-            style={[styles.portfolioTile, tile.tint]}
+            style={[styles.portfolioTile, TINTS[tile.tint]]}
           >
             <Text style={styles.portfolioTileLabel}>{tile.label}</Text>
-            <Text style={styles.portfolioTileValue} numberOfLines={2}>
-              {tile.value}
-            </Text>
+            {tile.lines.map((line, index) => (
+              <Text
+                // Lines have no identity beyond their place in the tile.
+                key={index}
+                style={[
+                  index === 0 ? styles.portfolioTileValue : local.line,
+                  line.color ? { color: line.color } : null,
+                ]}
+                numberOfLines={2}
+              >
+                {line.text}
+              </Text>
+            ))}
           </Pressable>
         ))}
       </View>
@@ -88,3 +74,7 @@ export function MetricsTileSheet({
     </BackdropModal>
   );
 }
+
+const local = StyleSheet.create({
+  line: { marginTop: 2, fontSize: 12, fontWeight: '700', color: TEXT_BODY },
+});

@@ -150,7 +150,10 @@ it('drills into a programme of the second organisation and back', async () => {
 
   await screen.findByText('ORS:90%');
   expect(screen.getByText('1. School A')).toBeTruthy();
-  const drillCalls = api.calls.filter((c) => c.path.includes('programme_id=g2'));
+  const drillCalls = api.calls.filter(
+    (c) =>
+      c.path.includes('programme_id=g2') && !/^\/(ois|projects\/aggregate-metrics)\?/.test(c.path),
+  );
   expect(drillCalls.map((c) => c.org)).toEqual(['org-b', 'org-b']);
   expect(screen.queryByRole('tab', { name: 'Projects' })).toBeNull();
 

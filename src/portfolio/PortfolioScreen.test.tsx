@@ -616,7 +616,7 @@ describe('header', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ORS' }));
 
     const drill = mockSheets.drill as MetricsDrillSheetProps;
-    expect(drill).toMatchObject({ kind: 'ors', scoreView: 'breakdown', drill: 'portfolio' });
+    expect(drill).toMatchObject({ kind: 'ors', title: 'ORS · Breakdown' });
     act(() => drill.onClose());
     expect(mockSheets.drill!.kind).toBeNull();
   });

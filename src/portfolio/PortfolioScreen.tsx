@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,10 +14,30 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PortfolioScopeAIChat } from '@/comms/ai/PortfolioScopeAIChat';
 import type { ProjectListItem } from '@/core/caches';
+import { pickNumber } from '@/core/readers';
 import type { AuthHeaders, RequestFn } from '@/core/request';
 import type { OrgRef } from '@/core/rights';
+import {
+  CurrencySettingsSheet,
+  currencySheetFromLink,
+  type CurrencySheetStart,
+} from '@/portfolio/cost/CurrencySettingsSheet';
+import { getSavedExchangeRates } from '@/portfolio/cost/exchangeRates';
+import type { SavedExchangeRates } from '@/portfolio/cost/money';
 import { CreateProgrammeSheet, CreateProjectSheet } from '@/portfolio/CreateSheets';
 import { InvitePeopleSheet } from '@/portfolio/InvitePeopleSheet';
+import {
+  PortfolioCostDrillSeam,
+  PortfolioDayDrill,
+  PortfolioEsgDrill,
+} from '@/portfolio/metrics/PortfolioDrills';
+import {
+  buildPortfolioTiles,
+  portfolioDrillTitle,
+  portfolioTilesTitle,
+} from '@/portfolio/metrics/portfolioMetricsView';
+import { ScoreDrill } from '@/portfolio/metrics/ScoreDrill';
+import { useScoreDrill } from '@/portfolio/metrics/useScoreDrill';
 import { MetricsDrillSheet, type MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
 import { MetricsTileSheet } from '@/portfolio/MetricsTileSheet';
 import { PortfolioActionSheet } from '@/portfolio/PortfolioActionSheet';
@@ -72,10 +92,11 @@ export type PortfolioScreenProps = {
 };
 
 type ListEntry = PortfolioListEntry | ProgrammeListEntry;
-type ScoreView = 'breakdown' | 'performance';
 type InviteTarget = { id: string; name: string; orgId?: string };
 
 const NO_ORGANISATIONS: readonly OrgRef[] = [];
+// The projects' currencies come from the cost load; until it runs none is known.
+const NO_PROJECT_CURRENCIES: readonly string[] = [];
 
 const keyOfEntry = (entry: ListEntry) =>
   entry.kind === 'org'
@@ -103,6 +124,9 @@ export function PortfolioScreen({
   canCreateProgramme = false,
   showScopeAi = true,
   organisations = NO_ORGANISATIONS,
+  apiBaseUrl,
+  authHeaders,
+  webAppOrigin,
 }: PortfolioScreenProps) {
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<PortfolioTab>('projects');
@@ -116,8 +140,36 @@ export function PortfolioScreen({
   const [inviteTarget, setInviteTarget] = useState<InviteTarget | null>(null);
   const [tilesOpen, setTilesOpen] = useState(false);
   const [drillKind, setDrillKind] = useState<MetricsDrillKind | null>(null);
-  const [scoreView, setScoreView] = useState<ScoreView>('breakdown');
   const [aiOpen, setAiOpen] = useState(false);
+  const [savedRates, setSavedRates] = useState<SavedExchangeRates | null>(null);
+  const [currencySheet, setCurrencySheet] = useState<CurrencySheetStart | null>(null);
+  const currencyOpen = currencySheet !== null;
+
+  const scoreDrill = useScoreDrill({
+    request,
+    apiBaseUrl,
+    authHeaders,
+    webAppOrigin,
+    active: drillKind === 'ors',
+    failureDisablesButton: false,
+    seedHistory: scope.seedHistory,
+  });
+
+  // The saved rates, read again after each refresh and whenever the currency sheet opens or
+  // closes, so the figures follow a save.
+  useEffect(() => {
+    let cancelled = false;
+    getSavedExchangeRates()
+      .then((saved) => {
+        if (!cancelled) setSavedRates(saved);
+      })
+      .catch(() => {
+        // An unreadable record counts as none; what is shown stays.
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [dataRefreshNonce, currencyOpen]);
 
   // The latest callbacks, so that the memoised cards keep their handlers when the root or the
   // data hook hands new functions.
@@ -190,8 +242,8 @@ export function PortfolioScreen({
 
   // Figures of the portfolio, or of the drilled programme.
   const metrics = useMemo(
-    () => buildScopeMetrics({ aggregate: scope.aggregate, snapshot: scope.snapshot }),
-    [scope.aggregate, scope.snapshot],
+    () => buildScopeMetrics({ aggregate: scope.aggregate, snapshot: scope.snapshot, savedRates }),
+    [scope.aggregate, scope.snapshot, savedRates],
   );
   const captions = useMemo(
     () => buildScopeCaptions({ metrics, aggregate: scope.aggregate, drilledProgramme, programmes }),
@@ -290,20 +342,37 @@ export function PortfolioScreen({
 
   const score = captions.score;
   const scoreDimmed = score === null || (score.percent === 0 && scope.loading);
-  const openScoreDrill = () => {
+  const tiles = buildPortfolioTiles(captions, scope.loading);
+  const openDrill = (kind: MetricsDrillKind) => {
     setTilesOpen(false);
-    setScoreView('breakdown');
-    setDrillKind('ors');
-  };
-  const selectTile = (kind: MetricsDrillKind) => {
-    setTilesOpen(false);
-    if (kind === 'ors') setScoreView('breakdown');
+    if (kind === 'ors') scoreDrill.reset();
     setDrillKind(kind);
   };
   const closeDrillSheet = () => {
     setDrillKind(null);
-    setScoreView('breakdown');
+    scoreDrill.reset();
   };
+  const openCurrencySettings = () =>
+    setCurrencySheet(currencySheetFromLink(savedRates, NO_PROJECT_CURRENCIES));
+  const closeCurrencySettings = () => setCurrencySheet(null);
+  const daysAvoided = pickNumber(scope.aggregate, 'days_avoided') ?? null;
+
+  let drillContent: ReactNode = null;
+  if (drillKind === 'ors') {
+    drillContent = (
+      <ScoreDrill
+        drill={scoreDrill}
+        pillars={scope.snapshot?.pillars ?? []}
+        scorePercent={metrics.ors_percent}
+      />
+    );
+  } else if (drillKind === 'esg') {
+    drillContent = <PortfolioEsgDrill esgPercent={captions.esgPercent} daysAvoided={daysAvoided} />;
+  } else if (drillKind === 'day') {
+    drillContent = <PortfolioDayDrill dayText={captions.day} daysAvoided={daysAvoided} />;
+  } else if (drillKind === 'cost') {
+    drillContent = <PortfolioCostDrillSeam onOpenCurrencySettings={openCurrencySettings} />;
+  }
 
   return (
     <View style={styles.portfolioRoot}>
@@ -342,7 +411,7 @@ export function PortfolioScreen({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={score ? `ORS ${score.percent}%` : 'ORS'}
-            onPress={openScoreDrill}
+            onPress={() => openDrill('ors')}
             style={[
               styles.portfolioScorePill,
               score ? { backgroundColor: score.band.bg } : styles.portfolioScorePillMuted,
@@ -485,18 +554,24 @@ export function PortfolioScreen({
       <MetricsTileSheet
         visible={tilesOpen}
         onClose={() => setTilesOpen(false)}
-        drill={inDrill ? 'programme' : 'portfolio'}
-        captions={captions}
-        loading={scope.loading}
-        onSelect={selectTile}
+        title={portfolioTilesTitle(inDrill)}
+        tiles={tiles}
+        onSelect={openDrill}
       />
       <MetricsDrillSheet
         kind={drillKind}
+        title={portfolioDrillTitle(drillKind, scoreDrill.view, inDrill)}
         onClose={closeDrillSheet}
-        drill={inDrill ? 'programme' : 'portfolio'}
-        scoreView={scoreView}
-        captions={captions}
-        loading={scope.loading}
+      >
+        {drillContent}
+      </MetricsDrillSheet>
+      <CurrencySettingsSheet
+        visible={currencyOpen}
+        onClose={closeCurrencySettings}
+        currencies={currencySheet?.currencies ?? []}
+        initialBaseline={currencySheet?.baseline ?? 'USD'}
+        initialRates={currencySheet?.rateTexts ?? {}}
+        onSaved={closeCurrencySettings}
       />
       {showScopeAi ? (
         <PortfolioScopeAIChat

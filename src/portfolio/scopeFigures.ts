@@ -4,7 +4,7 @@ import { getOISBand, pickNumber, type OISBand } from '@/core/readers';
 import {
   formatCompactMoney,
   getCurrencySymbol,
-  hasSavedExchangeRates,
+  preferredCurrency,
   type SavedExchangeRates,
 } from '@/portfolio/cost/money';
 import type { DrillProject, PortfolioRow, ProgrammeEntry } from '@/portfolio/portfolioTypes';
@@ -63,14 +63,7 @@ const finite = (value: unknown): number | null =>
 const field = (aggregate: AggregateMetrics | null, key: string) =>
   aggregate ? finite(aggregate[key]) : null;
 
-/** The saved baseline when rates are saved, else the first project currency, else "USD". */
-export function preferredCurrency(
-  savedRates: SavedExchangeRates | null | undefined,
-  currencies: readonly string[] = [],
-): string {
-  if (savedRates && hasSavedExchangeRates(savedRates)) return savedRates.baseline;
-  return currencies[0] ?? 'USD';
-}
+export { preferredCurrency };
 
 export function buildScopeMetrics({
   aggregate,

@@ -13,7 +13,8 @@ import type { ScoreSnapshot } from '@/core/orsCache';
 import { ownValue, textOf } from '@/core/records';
 import type { AuthHeaders, RequestFn } from '@/core/request';
 import { taskIsMilestone, type ScheduleSummary, type ScheduleTask } from '@/core/scheduleRows';
-import { MetricsDrillSheet, type MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
+import { TaskExpenseSheet } from '@/portfolio/cost/TaskExpenseSheet';
+import { MetricsDrillSheet } from '@/portfolio/MetricsDrillSheet';
 import { MetricsPicker } from '@/portfolio/MetricsPicker';
 import { CompletionSheet, type CompletionTab } from '@/reports/completion/CompletionSheet';
 import { NO_SNAG_METRICS, SnagAppendix, type SnagMetrics } from '@/reports/completion/SnagAppendix';
@@ -24,6 +25,7 @@ import {
   projectForecastRequest,
 } from '@/schedule/forecastRequest';
 import { LocationSheet } from '@/schedule/LocationSheet';
+import { ActivitiesDrillContent } from '@/schedule/metrics/ActivitiesDrills';
 import { projectProgressPercent } from '@/schedule/projectProgress';
 import type { PhaseGate, ProjectLocation, SchedulePhase } from '@/schedule/scheduleTypes';
 import { scrollTargetIndex } from '@/schedule/scrollTarget';
@@ -36,6 +38,7 @@ import { rankTasks } from '@/schedule/todoOrder';
 import { useDayTodos } from '@/schedule/useDayTodos';
 import { useForecastModal } from '@/schedule/useForecastModal';
 import { useLocalToday } from '@/schedule/useLocalToday';
+import { useMetricsDrill } from '@/schedule/useMetricsDrill';
 import { useReorder } from '@/schedule/useReorder';
 import { HourlyWeatherPanel } from '@/schedule/weather/HourlyWeatherPanel';
 import { RescheduleDecisionBar } from '@/schedule/weather/RescheduleDecisionBar';
@@ -77,11 +80,12 @@ export type TasksScreenProps = {
   webAppOrigin: string;
 };
 
-type Overlay = 'add' | 'todos' | 'location' | 'completion' | 'metrics';
+type Overlay = 'add' | 'todos' | 'location' | 'completion';
 
 const NO_ROWS: readonly ScheduleTask[] = [];
 const NO_GATES: readonly PhaseGate[] = [];
 const NO_PHASES: readonly SchedulePhase[] = [];
+const NO_PILLARS: ScoreSnapshot['pillars'] = [];
 
 // Keys may be blank in a damaged schedule; the position then stands in.
 const keyOfRow = (task: ScheduleTask, index: number) =>
@@ -97,12 +101,20 @@ export function TasksScreen({
   onRefresh,
   onOpenTask,
   canEditSchedule = false,
+  canEditProgress = false,
   gates = NO_GATES,
   phases = NO_PHASES,
   onSetProjectLocation,
   locationSaving = false,
   projectName,
   summary,
+  oisSnapshot,
+  orsDrillNonce,
+  onNeedOis,
+  defaultEmail = '',
+  apiBaseUrl,
+  authHeaders,
+  webAppOrigin,
 }: TasksScreenProps) {
   // The screen's own day (local), renewed at midnight and on the return to the foreground.
   const today = useLocalToday();
@@ -110,7 +122,6 @@ export function TasksScreen({
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const [completionTab, setCompletionTab] = useState<CompletionTab>('overview');
   const [snagMetrics, setSnagMetrics] = useState<SnagMetrics>(NO_SNAG_METRICS);
-  const [drillKind, setDrillKind] = useState<MetricsDrillKind | null>(null);
 
   const values = useMemo(() => readTasksSummary(summary), [summary]);
 
@@ -133,6 +144,22 @@ export function TasksScreen({
   const progress = useMemo(() => projectProgressPercent(tasks), [tasks]);
   const factors = useMemo(() => projectFactors(tasks), [tasks]);
   const ranked = useMemo(() => rankTasks(tasks), [tasks]);
+
+  const drill = useMetricsDrill({
+    projectId,
+    request,
+    summary,
+    tasks,
+    oisSnapshot,
+    orsDrillNonce,
+    onNeedOis,
+    onRefresh,
+    apiBaseUrl,
+    authHeaders,
+    webAppOrigin,
+    today,
+  });
+  const { closeDrill } = drill;
 
   const reloadTodos = useDayTodos(projectId, request, tasks, today);
   const forecast = useForecastModal(projectId, request);
@@ -175,9 +202,9 @@ export function TasksScreen({
   );
 
   const openProjectForecast = useCallback(() => {
-    setDrillKind(null);
+    closeDrill();
     openForecast(projectForecastRequest(factors));
-  }, [openForecast, factors]);
+  }, [closeDrill, openForecast, factors]);
 
   const handleRefresh = useCallback(async () => {
     try {
@@ -203,10 +230,8 @@ export function TasksScreen({
 
   const closeOverlay = useCallback(() => setOverlay(null), []);
   const openAdd = useCallback(() => setOverlay('add'), []);
-  const openMetrics = useCallback(() => setOverlay('metrics'), []);
   const openTodos = useCallback(() => setOverlay('todos'), []);
   const openLocation = useCallback(() => setOverlay('location'), []);
-  const closeDrill = useCallback(() => setDrillKind(null), []);
 
   // Every row's offset from its kind, so today's row is reached in one jump, however far down.
   const layouts = useMemo(
@@ -304,7 +329,7 @@ export function TasksScreen({
         runInProgress={run.running}
         runMenuOpen={run.menuOpen}
         onAdd={openAdd}
-        onMetrics={openMetrics}
+        onMetrics={drill.openPicker}
         onTodos={openTodos}
         onRunSchedule={run.toggleMenu}
         onRunMode={run.run}
@@ -385,14 +410,36 @@ export function TasksScreen({
         initialTab={completionTab}
       />
       <MetricsPicker
-        visible={overlay === 'metrics'}
-        onClose={closeOverlay}
+        visible={drill.pickerOpen}
+        onClose={drill.closePicker}
+        values={drill.values}
         snagMetrics={snagMetrics}
+        onSelect={drill.selectTile}
       />
       <MetricsDrillSheet
-        kind={drillKind}
+        kind={drill.kind}
+        title={drill.title}
         onClose={closeDrill}
-        onOpenForecast={openProjectForecast}
+        loading={drill.loading}
+      >
+        <ActivitiesDrillContent
+          drill={drill}
+          pillars={oisSnapshot?.pillars ?? NO_PILLARS}
+          onOpenForecast={openProjectForecast}
+        />
+      </MetricsDrillSheet>
+      <TaskExpenseSheet
+        visible={drill.expenseTarget !== null}
+        onClose={drill.closeExpense}
+        projectId={projectId}
+        taskId={String(drill.expenseTarget?.taskId ?? 0)}
+        taskName={drill.expenseTarget?.taskName ?? ''}
+        request={request}
+        canEdit={canEditProgress}
+        currencyCode={drill.values.currencyCode}
+        defaultEmail={defaultEmail}
+        onPosted={drill.onExpensePosted}
+        dim={false}
       />
 
       <BackdropModal

@@ -119,6 +119,7 @@ describe('formatCostChip', () => {
     ['0.00', ''],
     ['abc', ''],
     ['1,200', (1200).toLocaleString()],
+    ['2,5', ''],
     [' 2500000 ', (2500000).toLocaleString()],
     ['99.6', (100).toLocaleString()],
     ['-300', (-300).toLocaleString()],

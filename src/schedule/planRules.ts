@@ -1,4 +1,4 @@
-import { isIsoDate, readDecimal } from '@/core/readers';
+import { isIsoDate, readDecimal, withoutThousandsCommas } from '@/core/readers';
 import { copyRecord, ownValue, textOf } from '@/core/records';
 import { taskIdOf, taskKey, type ScheduleTask } from '@/core/scheduleRows';
 import { predecessorChoices, validPredecessorIds, withPredecessors } from '@/schedule/dependencies';
@@ -85,7 +85,8 @@ export const checkNewActivityFields = (input: PlanFieldsInput) => check(input, N
 
 /** The header chip of a budget text: digits in the device's locale, or "" for none or zero. */
 export function formatCostChip(budgetText: string): string {
-  const amount = readDecimal(budgetText.replace(/,/g, '').trim());
+  const plain = withoutThousandsCommas(budgetText.trim());
+  const amount = plain === undefined ? undefined : readDecimal(plain);
   if (amount === undefined || Math.abs(amount) === 0) return '';
   try {
     return amount.toLocaleString(undefined, { maximumFractionDigits: 0 });

@@ -1,0 +1,167 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ProjectTimeline } from '@/core/taskHelpers';
+import { TimeSeriesChart } from '@/portfolio/charts/TimeSeriesChart';
+import { ScoreDrill } from '@/portfolio/metrics/ScoreDrill';
+import {
+  dayDrillLine,
+  percentTileText,
+  varianceColor,
+  type SeriesPoint,
+} from '@/schedule/metricsDrillValues';
+import type { MetricsDrill } from '@/schedule/useMetricsDrill';
+import {
+  BORDER_SOFT,
+  BRAND_AMBER,
+  BRAND_DARK_BLUE,
+  TEXT_BODY,
+  TEXT_MUTED,
+  WHITE,
+} from '@/ui/colors';
+
+export type ActivitiesEsgDrillProps = {
+  esgPercent: number | undefined;
+  points: SeriesPoint[];
+};
+
+/** The project's ESG now and over the dated history rows. */
+export function ActivitiesEsgDrill({ esgPercent, points }: ActivitiesEsgDrillProps) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.card}>
+        <Text style={styles.cardLabel}>Current ESG</Text>
+        <Text style={styles.cardValue}>{percentTileText(esgPercent)}</Text>
+      </View>
+      <Text style={styles.caption}>ESG over time</Text>
+      <TimeSeriesChart
+        points={points}
+        color="#16a34a"
+        yMin={0}
+        yMax={100}
+        ySuffix="%"
+        emptyMessage="No ESG history yet."
+      />
+    </View>
+  );
+}
+
+export type ActivitiesDayDrillProps = {
+  timeline: ProjectTimeline;
+  /** The history rows the ESG drill last loaded, newest first. */
+  rows: string[];
+  onOpenForecast: () => void;
+};
+
+/** Where the project stands in its days, and the day score of recent history rows. */
+export function ActivitiesDayDrill({ timeline, rows, onOpenForecast }: ActivitiesDayDrillProps) {
+  return (
+    <View style={styles.body}>
+      <Text style={styles.line}>{dayDrillLine(timeline)}</Text>
+      <Pressable accessibilityRole="button" onPress={onOpenForecast} style={styles.button}>
+        <Text style={styles.buttonText}>Weather forecast</Text>
+      </Pressable>
+      {rows.map((row, index) => (
+        <Text key={`${index}:${row}`} style={styles.row}>
+          {row}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export type ActivitiesCostDrillProps = {
+  statText: string;
+  varianceText: string | undefined;
+  variancePct: number | undefined;
+};
+
+/** The project's spend against its budget; the breakdown behind it is not here yet. */
+export function ActivitiesCostDrill({
+  statText,
+  varianceText,
+  variancePct,
+}: ActivitiesCostDrillProps) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.card}>
+        <Text style={styles.cardLabel}>Actual / Budget</Text>
+        <Text style={styles.cardValue}>{statText}</Text>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.cardLabel}>Variance</Text>
+        <Text style={[styles.cardValue, { color: varianceColor(variancePct, BRAND_DARK_BLUE) }]}>
+          {varianceText ?? '—'}
+        </Text>
+      </View>
+      <Text style={styles.note}>The cost breakdown will appear here in a later update.</Text>
+    </View>
+  );
+}
+
+export type ActivitiesDrillContentProps = {
+  drill: MetricsDrill;
+  /** The project's score pillars (the root's snapshot). */
+  pillars: readonly { name: string; percent: number | null }[];
+  /** Closes the drill and opens the whole project's forecast. */
+  onOpenForecast: () => void;
+};
+
+/** The open drill's content on the activities screen. */
+export function ActivitiesDrillContent({
+  drill,
+  pillars,
+  onOpenForecast,
+}: ActivitiesDrillContentProps) {
+  const { values } = drill;
+  switch (drill.kind) {
+    case 'ors':
+      return (
+        <ScoreDrill drill={drill.score} pillars={pillars} scorePercent={values.scorePercent} />
+      );
+    case 'esg':
+      return <ActivitiesEsgDrill esgPercent={values.esgPercent} points={drill.esgPoints} />;
+    case 'day':
+      return (
+        <ActivitiesDayDrill
+          timeline={values.timeline}
+          rows={drill.dayRows}
+          onOpenForecast={onOpenForecast}
+        />
+      );
+    case 'cost':
+      return (
+        <ActivitiesCostDrill
+          statText={values.costStatText}
+          varianceText={values.varianceText}
+          variancePct={values.variancePct}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 10 },
+  card: {
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: WHITE,
+    borderWidth: 1,
+    borderColor: BORDER_SOFT,
+  },
+  cardLabel: { fontSize: 12, fontWeight: '800', color: TEXT_MUTED },
+  cardValue: { marginTop: 4, fontSize: 22, fontWeight: '800', color: BRAND_DARK_BLUE },
+  caption: { marginTop: 4, fontSize: 13, fontWeight: '700', color: TEXT_BODY },
+  line: { fontSize: 15, fontWeight: '700', color: BRAND_DARK_BLUE },
+  button: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 10,
+    backgroundColor: BRAND_AMBER,
+  },
+  buttonText: { fontSize: 14, fontWeight: '800', color: BRAND_DARK_BLUE },
+  row: { fontSize: 13, color: TEXT_BODY },
+  note: { fontSize: 12, color: TEXT_MUTED },
+});
