@@ -1,8 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
@@ -16,7 +12,15 @@ import { loadSummaryRows, SUMMARY_ROWS_PATH } from '@/portfolio/portfolioData';
 import type { PortfolioRow } from '@/portfolio/portfolioTypes';
 import { usePortfolioData, type UsePortfolioDataParams } from '@/portfolio/usePortfolioData';
 
-import { figureLines, publish, type Figure } from './timing';
+import {
+  figure,
+  median,
+  httpRequest,
+  startFixtureServer,
+  stopFixtureServer,
+  type FixtureServer,
+} from './fixtureServer';
+import { figureLines, publish } from './timing';
 
 /*
  * The portfolio's start-up against the demo backend with a large account: 20 organisations of
@@ -37,83 +41,6 @@ const WARM_UPS = 1;
 const PULL_AFTER_MS = ROUND_TRIP_MS * 1.5;
 const FRESH_WAIT_MS = 20_000;
 const CACHED_MARK = ' (cached)';
-const ROOT = path.resolve(__dirname, '..');
-
-type Server = { url: string; orgs: OrgRef[]; token: string; child: ChildProcess };
-
-// Starts the devserver with the fixture and signs the demo user in; the token stays in memory.
-function startServer(): Promise<Server> {
-  const file = (name: string) => pathToFileURL(path.join(ROOT, 'devserver', name)).href;
-  const script = `
-    const { startDevServer, demoCredentials } = await import(${JSON.stringify(file('server.mjs'))});
-    const { addManyOrgs } = await import(${JSON.stringify(file('manyOrgs.mjs'))});
-    const server = await startDevServer({ port: 0 });
-    const orgs = addManyOrgs(server.state, { orgs: ${ORGS}, projectsPerOrg: ${PROJECTS_PER_ORG} });
-    const { email, password } = demoCredentials(process.env);
-    const answer = await fetch(server.url + '/api/v1/auth/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    const { token } = await answer.json();
-    process.stdout.write(JSON.stringify({ url: server.url, orgs, token }) + '\\n');
-    process.stdin.on('end', () => server.close().then(() => process.exit(0)));
-    process.stdin.resume();
-  `;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`devserver ended (${code}) before it was ready`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const line = text.split('\n')[0];
-      if (text.includes('\n') && line) resolve({ ...JSON.parse(line), child });
-    });
-  });
-}
-
-function stopServer(server: Server | null): Promise<void> {
-  if (!server || server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => server.child.kill(), 3000);
-    server.child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    server.child.stdin!.end();
-  });
-}
-
-/** A `RequestFn` over Node's http module, with the token as the root's request adds it. */
-function httpRequest(base: string, token: string): RequestFn {
-  return (pathPart, options = {}) =>
-    new Promise<Response>((resolve, reject) => {
-      const req = http.request(
-        new URL(`${base}/api/v1${pathPart}`),
-        {
-          method: options.method ?? 'GET',
-          headers: { Authorization: `Bearer ${token}`, ...options.headers },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', reject);
-          res.on('end', () =>
-            resolve(
-              new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode }),
-            ),
-          );
-        },
-      );
-      options.signal?.addEventListener('abort', () => req.destroy(new Error('Aborted')));
-      req.on('error', reject);
-      req.end();
-    });
-}
 
 type KindStats = {
   calls: number;
@@ -158,17 +85,6 @@ function withRoundTrip(inner: RequestFn, stats: () => Stats): RequestFn {
     }
   };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const figure = (label: string, values: number[]): Figure => ({
-  label,
-  median: median(values),
-  best: Math.min(...values),
-});
 
 type StartUp = {
   cachedMs: number;
@@ -245,7 +161,7 @@ async function measureStartUp(
 }
 
 describe('portfolio bench', () => {
-  let server: Server | null = null;
+  let server: FixtureServer<OrgRef[]> | null = null;
   const wasActEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
     .IS_REACT_ACT_ENVIRONMENT;
 
@@ -256,12 +172,15 @@ describe('portfolio bench', () => {
   afterAll(async () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT =
       wasActEnvironment;
-    await stopServer(server);
+    await stopFixtureServer(server);
   });
 
   it('times cached and fresh portfolio rows over 20 organisations of 50 projects', async () => {
-    server = await startServer();
-    const organisations = server.orgs;
+    server = await startFixtureServer<OrgRef[]>('manyOrgs.mjs', 'addManyOrgs', {
+      orgs: ORGS,
+      projectsPerOrg: PROJECTS_PER_ORG,
+    });
+    const organisations = server.fixture;
     const stats = { current: freshStats() };
     const request = withRoundTrip(httpRequest(server.url, server.token), () => stats.current);
 

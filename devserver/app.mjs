@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 
 import { requireUser } from './auth.mjs';
 import { HttpError, fieldError, unprocessable } from './errors.mjs';
-import { cutOff, holdIfHung, takeFailure } from './testSwitches.mjs';
+import { cutOff, holdIfHung, takeFailure, takeLostAnswer } from './testSwitches.mjs';
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 // Beyond this the connection is cut rather than read to its end.
@@ -189,6 +189,11 @@ export function createApp({ state, reset, testRoutes = false }) {
         user: () => requireUser(req, state),
       };
       const result = await found.entry.handler(ctx);
+      // The lost-answer switch: the work is done, the reply never arrives.
+      if (testRoutes && takeLostAnswer(state, path)) {
+        req.socket.destroy();
+        return;
+      }
       if (result === undefined) send(req, res, 204, null);
       else if (result && result[REPLY]) send(req, res, result.status, result.body, result.headers);
       else send(req, res, 200, result);

@@ -13,6 +13,11 @@ import { issueToken } from './auth.mjs';
 import { reply } from './app.mjs';
 import { classifyTaskNames } from './classify.mjs';
 import { listClientReports, sendClientReport, uploadClientReport } from './clientReports.mjs';
+import {
+  expenseStatementLog,
+  previewExpenseStatementPdf,
+  sendExpenseStatementEmail,
+} from './expenseStatements.mjs';
 import { listExpenses, postExpense } from './expenses.mjs';
 import { getHandover, putHandover } from './handovers.mjs';
 import { idempotent } from './idempotency.mjs';
@@ -68,7 +73,13 @@ import {
   userProfile,
 } from './reports.mjs';
 import { createRisk, listRisks, suggestRisks } from './risks.mjs';
-import { armFailure, overrideSession, setHang, setOffline } from './testSwitches.mjs';
+import {
+  armFailure,
+  armLostAnswer,
+  overrideSession,
+  setHang,
+  setOffline,
+} from './testSwitches.mjs';
 import { createTodo, deleteTodo, listTodos, patchTodo } from './todos.mjs';
 import { requireQuery } from './validate.mjs';
 import { actOnWeatherDecision, getWeatherDecision } from './weatherDecision.mjs';
@@ -235,6 +246,14 @@ export function registerRoutes(addRoute, { testRoutes }) {
     idempotent(({ state, user, body }) => reply(201, postExpense(state, user(), body))),
   );
 
+  // Expense statements, as a PDF or e-mailed, sit at the bare base.
+  route('POST', '/preview-expense-statement-pdf', ({ state, user, body }) =>
+    previewExpenseStatementPdf(state, user(), body),
+  );
+  route('POST', '/send-expense-statement-email', ({ state, user, body }) =>
+    sendExpenseStatementEmail(state, user(), body),
+  );
+
   // Photos and comments of activities sit at the bare base, outside /api/v1.
   route('GET', '/task-progress-images', ({ state, user, req, query }) =>
     listPhotos(state, user(), req, query),
@@ -309,8 +328,8 @@ export function registerRoutes(addRoute, { testRoutes }) {
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
   // the verification link that would have been mailed, flip the switches of testSwitches.mjs,
-  // play another writer of a schedule and read back the progress updates, invitations and score
-  // certificates.
+  // play another writer of a schedule and read back the progress updates, invitations, score
+  // certificates and expense statements.
   if (testRoutes) {
     route('POST', '/__test__/reset', ({ reset }) => {
       reset();
@@ -326,6 +345,7 @@ export function registerRoutes(addRoute, { testRoutes }) {
     }));
     route('POST', '/__test__/session-override', ({ state, body }) => overrideSession(state, body));
     route('POST', '/__test__/fail', ({ state, body }) => armFailure(state, body));
+    route('POST', '/__test__/lose-answer', ({ state, body }) => armLostAnswer(state, body));
     route('POST', '/__test__/bump-revision', ({ state, body }) => bumpRevision(state, body));
     route('GET', '/__test__/progress-log', ({ state, query }) => progressLog(state, query));
     route('GET', '/__test__/push-subscriptions', ({ state }) => listPushSubscriptions(state));
@@ -335,6 +355,7 @@ export function registerRoutes(addRoute, { testRoutes }) {
     route('POST', '/__test__/hang', ({ state, body }) => setHang(state, body));
     route('GET', '/__test__/hang', ({ state }) => ({ on: state.hang === true }));
     route('GET', '/__test__/report-log', ({ state }) => reportLog(state));
+    route('GET', '/__test__/expense-statements', ({ state }) => expenseStatementLog(state));
     route('GET', '/__test__/ors-certificates', ({ state }) => orsCertificateLog(state));
   }
 }

@@ -3,6 +3,7 @@
 import { addDaysIso, utcToday } from './dates.mjs';
 import { HUB_PHASES, logisticsHubRows } from './logisticsHub.mjs';
 import { demoProgressPhotos, reportSeed } from './reportSeed.mjs';
+import { seedExpenses } from './expenseSeed.mjs';
 import { buildRows, costTotals, finalDate } from './scheduleRows.mjs';
 import { seedTodos } from './todos.mjs';
 
@@ -519,6 +520,9 @@ const MEMBERS = [
   [8, 'Chidi Nwosu', 'Health & Safety Lead', 2, []],
 ];
 
+// Who posts each organisation's seeded expense lines: the site engineer and a project manager.
+const EXPENSE_AUTHORS = { 1: [1, 3], 2: [6, 1] };
+
 function memberRecord([id, name, jobTitle, orgId, manages]) {
   const [firstName = '', lastName = ''] = name ? name.split(' ') : [];
   const local = (name || jobTitle).toLowerCase().replace(/[^a-z]+/g, '.');
@@ -586,16 +590,19 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     can_create_programme: false,
     show_ors: false,
   };
+  const users = [engineer, client, ...MEMBERS.map(memberRecord)];
+  const projects = PROJECTS.map(projectRecord);
+  const schedules = Object.fromEntries(
+    PROJECTS.filter((p) => SCHEDULES[p.id]).map((p) => [String(p.id), scheduleRecord(p, today)]),
+  );
   return {
     today,
-    users: [engineer, client, ...MEMBERS.map(memberRecord)],
+    users,
     organisations: ORGANISATIONS.map((o) => ({ ...o })),
     programmes: PROGRAMMES.map((p) => ({ ...p })),
-    projects: PROJECTS.map(projectRecord),
+    projects,
     // Project id -> schedule record; a project without one has no schedule.
-    schedules: Object.fromEntries(
-      PROJECTS.filter((p) => SCHEDULES[p.id]).map((p) => [String(p.id), scheduleRecord(p, today)]),
-    ),
+    schedules,
     // Project id -> when its schedule was last written (the portfolio's summary rows show it).
     scheduleUpdatedAt: Object.fromEntries(
       PROJECTS.filter((p) => SCHEDULES[p.id]).map((p) => [
@@ -614,7 +621,18 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     // project starts with a few photos of its running work.
     progressPhotos: demoProgressPhotos(today),
     observations: [],
-    expenses: [],
+    // Expense lines, oldest first: each scheduled project's spend to date, line by line (the
+    // 2,000-activity project, kept for measuring long lists, has none).
+    expenses: seedExpenses({
+      projects,
+      schedules,
+      users,
+      projectIds: Object.keys(schedules).filter((id) => id !== String(LOGISTICS_HUB_ID)),
+      authors: EXPENSE_AUTHORS,
+      today,
+    }),
+    // Expense statements rendered and e-mails that would have gone out.
+    expenseStatementLog: { pdfs: [], emails: [] },
     // Albums, profiles, client reports and what the document routes produced.
     ...reportSeed(today),
     // Project id -> the progress updates received (a test route reads them back).
@@ -625,6 +643,8 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     // offline cuts every connection but the test routes'; hang holds them open unanswered.
     sessionOverrides: {},
     failures: {},
+    // Path -> how many more answers are lost after the work is done.
+    lostAnswers: {},
     offline: false,
     hang: false,
   };

@@ -53,6 +53,38 @@ export function armFailure(state, body) {
   return { path, status: fields.status, times };
 }
 
+/**
+ * The next `times` requests of `path` are carried out but their answers never arrive: the
+ * connection drops after the work is done, as when a reply is lost on the way back.
+ */
+export function armLostAnswer(state, body) {
+  const fields = checkBody(body, {
+    path: { type: 'string', minLength: 1 },
+    times: { type: 'integer', optional: true },
+  });
+  const path = switchPath(fields.path);
+  const times = fields.times ?? 1;
+  const errors = [];
+  if (!path.startsWith('/') || path === TEST_PREFIX || path.startsWith(`${TEST_PREFIX}/`)) {
+    errors.push(fieldError(['body', 'path'], 'Path must be an API path', 'value_error'));
+  }
+  if (times < 1) {
+    errors.push(fieldError(['body', 'times'], 'Times must be at least 1', 'value_error'));
+  }
+  if (errors.length) throw unprocessable(errors);
+  state.lostAnswers[path] = times;
+  return { path, times };
+}
+
+/** Whether the answer to this request of `path` is to be lost (uses up one). */
+export function takeLostAnswer(state, path) {
+  const left = state.lostAnswers?.[path];
+  if (!left) return false;
+  if (left <= 1) delete state.lostAnswers[path];
+  else state.lostAnswers[path] = left - 1;
+  return true;
+}
+
 /** The failure armed for `path`, used up by one; null when none is armed. */
 export function takeFailure(state, path) {
   const armed = state.failures?.[path];

@@ -743,8 +743,13 @@ export default [
       assert.equal(res.status, 201);
       return call(apiUrl, `${API}/expenses?project_id=101`, { token });
     };
-    assert.equal((await post()).body.entries.length, 1);
+    const seeded = (
+      await call(apiUrl, `${API}/expenses?project_id=101`, {
+        token: await signIn(apiUrl),
+      })
+    ).body.entries.length;
+    assert.equal((await post()).body.entries.length, seeded + 1);
     await resetBackend();
-    assert.equal((await post()).body.entries.length, 1, 'applied afresh after the reset');
+    assert.equal((await post()).body.entries.length, seeded + 1, 'applied afresh after the reset');
   }),
 ];

@@ -496,6 +496,7 @@ export default [
   test('devserver expenses add up on the activity and list as entries', async ({ apiUrl }) => {
     const me = await session(apiUrl);
     const before = await me.row('101', '13');
+    const seeded = (await me.get(`${API}/expenses?project_id=101`)).body.entries.length;
     const today = (await me.get(`${API}/projects/101/weather-forecast`)).body.daily[0].date;
     const post = (body) => me.post(`${API}/expenses`, { project_id: '101', task_id: 13, ...body });
 
@@ -523,19 +524,20 @@ export default [
 
     const list = await me.get(`${API}/expenses?project_id=101&include_analytics=true`);
     assert.equal(list.status, 200);
+    assert.equal(list.body.entries.length, seeded + 2);
     assert.deepEqual(
-      list.body.entries.map((e) => [e.task_id, e.amount, e.description]),
+      list.body.entries.slice(seeded).map((e) => [e.task_id, e.amount, e.description]),
       [
         [13, 1250.5, 'Crane hire day rate'],
         [13, 749.5, 'Banksman overtime'],
       ],
     );
-    const entry = list.body.entries[0];
+    const entry = list.body.entries[seeded];
     assert.equal(entry.spent_at, today);
     assert.equal(entry.created_by_name, 'Adaeze Okafor');
     assert.equal(entry.created_by_stamp, 'Adaeze Okafor (PE)');
     assert.equal(Number.isNaN(Date.parse(entry.created_at)), false);
-    assert.deepEqual((await me.get(`${API}/expenses?project_id=102`)).body, { entries: [] });
+    assert.deepEqual((await me.get(`${API}/expenses?project_id=104`)).body, { entries: [] });
 
     const cases = [
       ['zero', { amount: 0, description: 'x' }, [['body', 'amount']]],
@@ -636,6 +638,7 @@ export default [
   test('devserver client user may read but gets 403 on every write', async ({ apiUrl }) => {
     const client = await session(apiUrl, CLIENT);
     const me = await session(apiUrl);
+    const seededExpenses = (await me.get(`${API}/expenses?project_id=101`)).body;
     const refusals = [
       ['progress', () => client.patch(progressPath('101'), { updates: [{ task_id: '13' }] })],
       [
@@ -687,7 +690,7 @@ export default [
     assert.deepEqual(await log(apiUrl, '101'), []);
     assert.deepEqual((await me.get('/task-progress-images?task_id=13&project_id=101')).body, []);
     assert.deepEqual((await me.get('/task-observations?task_id=13&project_id=101')).body, []);
-    assert.deepEqual((await me.get(`${API}/expenses?project_id=101`)).body, { entries: [] });
+    assert.deepEqual((await me.get(`${API}/expenses?project_id=101`)).body, seededExpenses);
     const todos = (await me.get(`${API}/pe-todos?project_id=101`)).body;
     assert.deepEqual(
       todos.map((t) => [t.id, t.checked]),
@@ -820,6 +823,7 @@ export default [
   }) => {
     let me = await session(apiUrl);
     const seeded = await me.row('101', '13');
+    const seededExpenses = (await me.get(`${API}/expenses?project_id=101`)).body;
     await me.upload(
       photoForm(FIELDS_13, [{ bytes: Buffer.from('x'), type: 'image/jpeg', name: 'a.jpg' }]),
     );
@@ -843,7 +847,7 @@ export default [
     me = await session(apiUrl);
     assert.deepEqual((await me.get('/task-progress-images?task_id=13&project_id=101')).body, []);
     assert.deepEqual((await me.get('/task-observations?task_id=13&project_id=101')).body, []);
-    assert.deepEqual((await me.get(`${API}/expenses?project_id=101`)).body, { entries: [] });
+    assert.deepEqual((await me.get(`${API}/expenses?project_id=101`)).body, seededExpenses);
     assert.equal((await me.get(`${API}/pe-todos?project_id=101`)).body.length, 4);
     assert.deepEqual(await log(apiUrl, '101'), []);
     assert.deepEqual((await me.row('101', '13')).row, seeded.row);

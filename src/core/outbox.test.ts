@@ -1052,6 +1052,41 @@ describe('idempotency keys', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it("keeps an expense's own key, the one its direct post sent, on every retry after a lost reply", async () => {
+    // The backend stored the direct post, but its answer never came back: the same key again.
+    const applied = new Map<string, number>();
+    let lose = 2;
+    answer = (call) => {
+      const key = String(call.headers['Idempotency-Key']);
+      applied.set(key, (applied.get(key) ?? 0) + 1);
+      if (lose > 0) {
+        lose -= 1;
+        return networkDown();
+      }
+      return okAnswer(call);
+    };
+    await enqueueExpense({
+      projectId: 'p1',
+      taskId: 7,
+      amount: 12.46,
+      description: 'Sand',
+      idempotencyKey: 'exp_direct_key_1',
+    });
+    await enqueueExpense({ projectId: 'p1', taskId: 8, amount: 1, description: 'Own key' });
+    for (let n = 0; n < 4 && (await getOutboxCount()) > 0; n += 1) await drain();
+    expect(await stored()).toEqual([]);
+    const keys = sent.map((call) => call.headers['Idempotency-Key']);
+    expect(keys.slice(0, 3)).toEqual(['exp_direct_key_1', 'exp_direct_key_1', 'exp_direct_key_1']);
+    expect(keys[3]).toEqual(expect.stringMatching(/^\S{16,}$/));
+    expect(keys[3]).not.toBe('exp_direct_key_1');
+    expect(sent[0]!.body).toEqual({
+      project_id: 'p1',
+      task_id: 7,
+      amount: 12.46,
+      description: 'Sand',
+    });
+  });
+
   it('stores a comment, expense, photo set or update once when its reply is lost', async () => {
     // A backend that honours the key: it applies a request once per key, and this time the
     // reply to the first try never reaches the device.

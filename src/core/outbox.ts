@@ -434,9 +434,13 @@ export async function enqueueExpense(input: {
   taskId: number;
   amount: number;
   description: string;
+  /** The key the direct post already sent, so a post whose answer was lost is not stored twice. */
+  idempotencyKey?: string;
 }): Promise<string> {
+  const key = input.idempotencyKey?.trim();
   const item: OutboxExpenseItem = {
     ...stamp(),
+    ...(key ? { idempotencyKey: key } : {}),
     type: 'expense',
     projectId: input.projectId,
     taskId: input.taskId,

@@ -19,15 +19,19 @@ import type { AuthHeaders, RequestFn } from '@/core/request';
 import type { OrgRef } from '@/core/rights';
 import {
   CurrencySettingsSheet,
+  currencySheetFromBanner,
   currencySheetFromLink,
   type CurrencySheetStart,
 } from '@/portfolio/cost/CurrencySettingsSheet';
 import { getSavedExchangeRates } from '@/portfolio/cost/exchangeRates';
 import type { SavedExchangeRates } from '@/portfolio/cost/money';
+import { ProjectCostSheet } from '@/portfolio/cost/ProjectCostSheet';
+import type { ProjectCostRow, ScopeCostSource } from '@/portfolio/cost/scopeCost';
+import { useScopeCost, type ProjectCostTarget } from '@/portfolio/cost/useScopeCost';
 import { CreateProgrammeSheet, CreateProjectSheet } from '@/portfolio/CreateSheets';
 import { InvitePeopleSheet } from '@/portfolio/InvitePeopleSheet';
 import {
-  PortfolioCostDrillSeam,
+  PortfolioCostDrill,
   PortfolioDayDrill,
   PortfolioEsgDrill,
 } from '@/portfolio/metrics/PortfolioDrills';
@@ -63,6 +67,7 @@ import {
 import { usePortfolioData } from '@/portfolio/usePortfolioData';
 import { useScopeMetrics } from '@/portfolio/useScopeMetrics';
 import { BRAND_AMBER, WHITE } from '@/ui/colors';
+import type { CostTabId } from '@/ui/CostTabBar';
 import { HorizontalLogo } from '@/ui/HorizontalLogo';
 import { styles } from '@/ui/styles';
 
@@ -95,8 +100,7 @@ type ListEntry = PortfolioListEntry | ProgrammeListEntry;
 type InviteTarget = { id: string; name: string; orgId?: string };
 
 const NO_ORGANISATIONS: readonly OrgRef[] = [];
-// The projects' currencies come from the cost load; until it runs none is known.
-const NO_PROJECT_CURRENCIES: readonly string[] = [];
+const NO_COST_SOURCES: readonly ScopeCostSource[] = [];
 
 const keyOfEntry = (entry: ListEntry) =>
   entry.kind === 'org'
@@ -123,6 +127,8 @@ export function PortfolioScreen({
   canCreateProject = false,
   canCreateProgramme = false,
   showScopeAi = true,
+  defaultEmail,
+  canEditExpenseForProject,
   organisations = NO_ORGANISATIONS,
   apiBaseUrl,
   authHeaders,
@@ -144,6 +150,24 @@ export function PortfolioScreen({
   const [savedRates, setSavedRates] = useState<SavedExchangeRates | null>(null);
   const [currencySheet, setCurrencySheet] = useState<CurrencySheetStart | null>(null);
   const currencyOpen = currencySheet !== null;
+  const [costTab, setCostTab] = useState<CostTabId>('overview');
+  const [costTarget, setCostTarget] = useState<ProjectCostTarget | null>(null);
+
+  // The programme's rows in a programme, else the portfolio's: read once per opening of the
+  // cost drill, not again while the currency sheet or a project's cost sheet comes and goes.
+  const costSources = useMemo(() => {
+    if (drilledProgramme !== null) {
+      return data.drillRows && data.drillRows.length > 0 ? data.drillRows : NO_COST_SOURCES;
+    }
+    return rows && rows.length > 0 ? rows : NO_COST_SOURCES;
+  }, [drilledProgramme, data.drillRows, rows]);
+  const cost = useScopeCost({
+    request,
+    rows: costSources,
+    active: drillKind === 'cost' || costTarget !== null,
+    dataRefreshNonce,
+    savedRates,
+  });
 
   const scoreDrill = useScoreDrill({
     request,
@@ -242,12 +266,26 @@ export function PortfolioScreen({
 
   // Figures of the portfolio, or of the drilled programme.
   const metrics = useMemo(
-    () => buildScopeMetrics({ aggregate: scope.aggregate, snapshot: scope.snapshot, savedRates }),
-    [scope.aggregate, scope.snapshot, savedRates],
+    () =>
+      buildScopeMetrics({
+        aggregate: scope.aggregate,
+        snapshot: scope.snapshot,
+        costSummary: cost.summary,
+        savedRates,
+        currencies: cost.currencies,
+      }),
+    [scope.aggregate, scope.snapshot, cost.summary, savedRates, cost.currencies],
   );
   const captions = useMemo(
-    () => buildScopeCaptions({ metrics, aggregate: scope.aggregate, drilledProgramme, programmes }),
-    [metrics, scope.aggregate, drilledProgramme, programmes],
+    () =>
+      buildScopeCaptions({
+        metrics,
+        aggregate: scope.aggregate,
+        costSummary: cost.summary,
+        drilledProgramme,
+        programmes,
+      }),
+    [metrics, scope.aggregate, cost.summary, drilledProgramme, programmes],
   );
   const briefs = useMemo(
     () =>
@@ -346,6 +384,7 @@ export function PortfolioScreen({
   const openDrill = (kind: MetricsDrillKind) => {
     setTilesOpen(false);
     if (kind === 'ors') scoreDrill.reset();
+    if (kind === 'cost') setCostTab('overview');
     setDrillKind(kind);
   };
   const closeDrillSheet = () => {
@@ -353,7 +392,14 @@ export function PortfolioScreen({
     scoreDrill.reset();
   };
   const openCurrencySettings = () =>
-    setCurrencySheet(currencySheetFromLink(savedRates, NO_PROJECT_CURRENCIES));
+    setCurrencySheet(currencySheetFromLink(savedRates, cost.currencies));
+  const openCurrencyFromBanner = () =>
+    setCurrencySheet(currencySheetFromBanner(savedRates, cost.currencies));
+  const openProjectCost = (row: ProjectCostRow) => {
+    const org = costSources.find((source) => source.id === row.projectId)?.org_id;
+    const target = { id: row.projectId, name: row.projectName, currency: row.currency };
+    setCostTarget(org ? { ...target, orgId: org } : target);
+  };
   const closeCurrencySettings = () => setCurrencySheet(null);
   const daysAvoided = pickNumber(scope.aggregate, 'days_avoided') ?? null;
 
@@ -371,7 +417,23 @@ export function PortfolioScreen({
   } else if (drillKind === 'day') {
     drillContent = <PortfolioDayDrill dayText={captions.day} daysAvoided={daysAvoided} />;
   } else if (drillKind === 'cost') {
-    drillContent = <PortfolioCostDrillSeam onOpenCurrencySettings={openCurrencySettings} />;
+    drillContent = (
+      <PortfolioCostDrill
+        cost={cost}
+        savedRates={savedRates}
+        programme={inDrill}
+        tab={costTab}
+        onTabChange={setCostTab}
+        costText={captions.cost}
+        budget={metrics.total_budget}
+        actual={metrics.total_actual}
+        onOpenCurrencyBanner={openCurrencyFromBanner}
+        onOpenCurrencyLink={openCurrencySettings}
+        onOpenProject={openProjectCost}
+        request={request}
+        defaultEmail={defaultEmail}
+      />
+    );
   }
 
   return (
@@ -565,6 +627,14 @@ export function PortfolioScreen({
       >
         {drillContent}
       </MetricsDrillSheet>
+      <ProjectCostSheet
+        target={costTarget}
+        onClose={() => setCostTarget(null)}
+        request={request}
+        defaultEmail={defaultEmail}
+        canEditExpenseForProject={canEditExpenseForProject}
+        heldTasks={cost.heldTasks}
+      />
       <CurrencySettingsSheet
         visible={currencyOpen}
         onClose={closeCurrencySettings}

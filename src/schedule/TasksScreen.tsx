@@ -147,6 +147,7 @@ export function TasksScreen({
 
   const drill = useMetricsDrill({
     projectId,
+    projectName,
     request,
     summary,
     tasks,
@@ -424,6 +425,9 @@ export function TasksScreen({
       >
         <ActivitiesDrillContent
           drill={drill}
+          tasks={tasks}
+          request={request}
+          defaultEmail={defaultEmail}
           pillars={oisSnapshot?.pillars ?? NO_PILLARS}
           onOpenForecast={openProjectForecast}
         />

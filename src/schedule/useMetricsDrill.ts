@@ -1,17 +1,25 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ScoreSnapshot } from '@/core/orsCache';
-import { isRecord, ownValue } from '@/core/records';
 import { readJsonBody, withRequestTimeout, type AuthHeaders, type RequestFn } from '@/core/request';
 import type { ScheduleTask } from '@/core/scheduleRows';
+import type { CostSeries } from '@/portfolio/cost/costTypes';
+import type { ExpenseStatementPayload } from '@/portfolio/cost/expenseStatement';
+import type { ExpenseEntry } from '@/portfolio/cost/expenses';
 import type { MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
 import { useScoreDrill } from '@/portfolio/metrics/useScoreDrill';
+import {
+  buildProjectStatementPayload,
+  fetchProjectExpensesAnswer,
+} from '@/schedule/metrics/projectExpenses';
 import {
   dayHistoryRows,
   drillTitle,
   esgSeries,
   expenseTargetOf,
   metricsDrillValues,
+  milestoneDates,
+  projectCostSeries,
   readMetricsHistory,
   type ExpenseTarget,
   type MetricsDrillValues,
@@ -20,11 +28,12 @@ import {
 } from '@/schedule/metricsDrillValues';
 import type { CostTabId } from '@/ui/CostTabBar';
 
-/** An expense line of the project, as the backend sends it. */
-export type ExpenseEntry = Record<string, unknown>;
+export type { ExpenseEntry };
 
 export type UseMetricsDrillOptions = {
   projectId: string;
+  /** For the cost statement's heading. */
+  projectName?: string;
   request: RequestFn;
   summary: unknown;
   tasks: readonly ScheduleTask[];
@@ -44,8 +53,12 @@ export type UseMetricsDrillOptions = {
 
 // Lists are kept with the project they were loaded for, so another project never shows them.
 type Owned<T> = { projectId: string; items: T[] };
+// A failed load is kept apart from an empty answer: no lines known is not the same as none spent.
+type OwnedExpenses = Owned<ExpenseEntry> & { failed: boolean };
 
 const NO_ITEMS: never[] = [];
+const NO_DATES: string[] = [];
+const NO_SERIES: CostSeries = { planned: [], actual: [], dateMin: '', dateMax: '' };
 
 export async function fetchMetricsHistory(
   request: RequestFn,
@@ -60,19 +73,18 @@ export async function fetchMetricsHistory(
   });
 }
 
+/** The project's expense lines; a failure status or no answer throws. */
 export async function fetchProjectExpenses(
   request: RequestFn,
   projectId: string,
 ): Promise<ExpenseEntry[]> {
-  const path = `/expenses?project_id=${encodeURIComponent(projectId)}&include_analytics=true`;
-  const body = await readJsonBody(await request(path));
-  const entries = ownValue(body, 'entries');
-  return Array.isArray(entries) ? entries.filter(isRecord) : [];
+  return (await fetchProjectExpensesAnswer(request, projectId)).entries;
 }
 
 /** The activities screen's metric tiles and drills: which is open, what they show, their loads. */
 export function useMetricsDrill({
   projectId,
+  projectName = '',
   request,
   summary,
   tasks,
@@ -89,7 +101,11 @@ export function useMetricsDrill({
   const [kind, setKind] = useState<MetricsDrillKind | null>(null);
   const [history, setHistory] = useState<Owned<MetricsHistoryItem>>({ projectId, items: [] });
   const [historyLoading, setHistoryLoading] = useState(false);
-  const [expenses, setExpenses] = useState<Owned<ExpenseEntry>>({ projectId, items: [] });
+  const [expenses, setExpenses] = useState<OwnedExpenses>({
+    projectId,
+    items: [],
+    failed: false,
+  });
   const [expensePosted, setExpensePosted] = useState(0);
   const [expenseTarget, setExpenseTarget] = useState<ExpenseTarget | null>(null);
   const [costTab, setCostTab] = useState<CostTabId>('overview');
@@ -126,7 +142,7 @@ export function useMetricsDrill({
       setKind(null);
       setView('breakdown');
       setHistory({ projectId, items: [] });
-      setExpenses({ projectId, items: [] });
+      setExpenses({ projectId, items: [], failed: false });
       setExpenseTarget(null);
       return;
     }
@@ -173,12 +189,14 @@ export function useMetricsDrill({
     let cancelled = false;
     void (async () => {
       let items: ExpenseEntry[] = [];
+      let failed = false;
       try {
         items = await fetchProjectExpenses(request, projectId);
       } catch {
-        // No answer reads as no expenses.
+        // The list stays empty; the statement says the load failed.
+        failed = true;
       }
-      if (!cancelled) setExpenses({ projectId, items });
+      if (!cancelled) setExpenses({ projectId, items, failed });
     })();
     return () => {
       cancelled = true;
@@ -189,6 +207,7 @@ export function useMetricsDrill({
 
   const metricsHistory = history.projectId === projectId ? history.items : NO_ITEMS;
   const expenseEntries = expenses.projectId === projectId ? expenses.items : NO_ITEMS;
+  const expensesFailed = expenses.projectId === projectId && expenses.failed;
 
   const values: MetricsDrillValues = useMemo(
     () => metricsDrillValues(summary, tasks, oisSnapshot, today),
@@ -199,6 +218,15 @@ export function useMetricsDrill({
     [metricsHistory, values.esgPercent],
   );
   const dayRows = useMemo(() => dayHistoryRows(metricsHistory), [metricsHistory]);
+  // The curve is worked out only while the cost drill is open, once per schedule.
+  const costSeries = useMemo(
+    () => (costOpen ? projectCostSeries(tasks) : NO_SERIES),
+    [costOpen, tasks],
+  );
+  const milestones = useMemo(
+    () => (costOpen ? milestoneDates(tasks) : NO_DATES),
+    [costOpen, tasks],
+  );
 
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const closePicker = useCallback(() => setPickerOpen(false), []);
@@ -230,6 +258,23 @@ export function useMetricsDrill({
   }, []);
   const closeExpense = useCallback(() => setExpenseTarget(null), []);
 
+  // Read at the press, so a statement shared later carries the figures of that moment.
+  const statementInput = useRef({ projectId, projectName, request, values });
+  useEffect(() => {
+    statementInput.current = { projectId, projectName, request, values };
+  }, [projectId, projectName, request, values]);
+  const statementPayload = useCallback((): Promise<ExpenseStatementPayload> => {
+    const current = statementInput.current;
+    return buildProjectStatementPayload({
+      request: current.request,
+      projectId: current.projectId,
+      projectName: current.projectName,
+      currencyCode: current.values.currencyCode,
+      tasks: tasksRef.current,
+      screenBudget: current.values.costTotals?.totalBudget ?? 0,
+    });
+  }, []);
+
   const onExpensePosted = useCallback(async () => {
     setExpensePosted((count) => count + 1);
     await refreshRef.current?.();
@@ -251,11 +296,15 @@ export function useMetricsDrill({
     metricsHistory,
     metricsHistoryLoading: historyLoading,
     expenses: expenseEntries,
+    expensesFailed,
+    costSeries,
+    milestoneDates: milestones,
     expensePosted,
     expenseTarget,
     openExpense,
     closeExpense,
     onExpensePosted,
+    statementPayload,
     costTab,
     setCostTab,
     values,

@@ -48,15 +48,23 @@ export const costTabStyles = StyleSheet.create({
   stmtBy: { marginTop: 2, fontSize: 11, color: PLACEHOLDER_MUTED },
 });
 
-export type CostTabBarProps = {
+export type TabChoice<T extends string> = { id: T; label: string };
+
+export type CostTabBarProps<T extends string = CostTabId> = {
   tab: string;
-  onChange: (id: CostTabId) => void;
+  onChange: (id: T) => void;
+  /** Another row of tabs in the same look; the three cost tabs by default. */
+  tabs?: readonly TabChoice<T>[];
 };
 
-export function CostTabBar({ tab, onChange }: CostTabBarProps) {
+export function CostTabBar<T extends string = CostTabId>({
+  tab,
+  onChange,
+  tabs = COST_TABS as unknown as readonly TabChoice<T>[],
+}: CostTabBarProps<T>) {
   return (
     <View style={costTabStyles.tabRow} accessibilityRole="tablist">
-      {COST_TABS.map(({ id, label }) => {
+      {tabs.map(({ id, label }) => {
         const selected = id === tab;
         return (
           <Pressable

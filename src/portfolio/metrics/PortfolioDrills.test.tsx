@@ -1,11 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  PortfolioCostDrillSeam,
-  PortfolioDayDrill,
-  PortfolioEsgDrill,
-} from '@/portfolio/metrics/PortfolioDrills';
+import { PortfolioDayDrill, PortfolioEsgDrill } from '@/portfolio/metrics/PortfolioDrills';
 import { MetricsDrillSheet, type MetricsDrillKind } from '@/portfolio/MetricsDrillSheet';
 
 const DOWNTIME = /^Downtime avoided/;
@@ -35,15 +31,6 @@ describe('the day drill', () => {
     expect(screen.getByText('Days elapsed / total days.')).toBeTruthy();
     expect(screen.queryByText(DOWNTIME)?.props.children ?? null).toBe(downtime);
   });
-});
-
-it('the cost drill’s "Currency settings" link opens the sheet', () => {
-  const open = jest.fn();
-  render(<PortfolioCostDrillSeam onOpenCurrencySettings={open} />);
-
-  fireEvent.press(screen.getByRole('button', { name: 'Currency settings' }));
-
-  expect(open).toHaveBeenCalledTimes(1);
 });
 
 describe('MetricsDrillSheet', () => {

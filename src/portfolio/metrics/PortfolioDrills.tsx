@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { downtimeText } from '@/portfolio/metrics/portfolioMetricsView';
-import { BRAND_AMBER, TEXT_BODY, TEXT_MUTED } from '@/ui/colors';
+import { TEXT_BODY, TEXT_MUTED } from '@/ui/colors';
+
+export { PortfolioCostDrill } from '@/portfolio/cost/PortfolioCostDrill';
 
 /*
- * The portfolio's ESG and day drills, and the cost drill's place until its breakdown is built.
+ * The portfolio's ESG and day drills; the cost drill lives with the cost model.
  */
 
 type DowntimeProps = { daysAvoided: number | null };
@@ -37,31 +39,9 @@ export function PortfolioDayDrill({ dayText, daysAvoided }: DowntimeProps & { da
   );
 }
 
-export function PortfolioCostDrillSeam({
-  onOpenCurrencySettings,
-}: {
-  onOpenCurrencySettings: () => void;
-}) {
-  return (
-    <View style={styles.body}>
-      <Text style={styles.caption}>The cost breakdown will appear here in a later update.</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onOpenCurrencySettings}
-        hitSlop={6}
-        style={styles.linkRow}
-      >
-        <Text style={styles.link}>Currency settings</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { paddingVertical: 8, gap: 8 },
   big: { fontSize: 34, fontWeight: '800', color: TEXT_BODY },
   caption: { fontSize: 13, color: TEXT_MUTED },
   line: { fontSize: 14, fontWeight: '600', color: TEXT_BODY },
-  linkRow: { alignSelf: 'flex-start', paddingVertical: 4 },
-  link: { fontSize: 14, fontWeight: '700', color: BRAND_AMBER, textDecorationLine: 'underline' },
 });

@@ -14,6 +14,7 @@ import {
   WHITE,
 } from '@/ui/colors';
 import { sheetWidthPx } from '@/ui/sheetWidth';
+import { sheetChartWidth } from '@/portfolio/charts/defaultChartWidth';
 
 export type ScoreDrillProps = {
   drill: ScoreDrillState;
@@ -87,6 +88,7 @@ function Performance({ drill, scorePercent }: ScoreDrillProps) {
         />
       ) : (
         <TimeSeriesChart
+          width={sheetChartWidth()}
           points={points}
           color={BRAND_AMBER}
           yMin={0}

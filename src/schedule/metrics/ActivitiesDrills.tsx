@@ -1,14 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RequestFn } from '@/core/request';
+import type { ScheduleTask } from '@/core/scheduleRows';
 import type { ProjectTimeline } from '@/core/taskHelpers';
 import { TimeSeriesChart } from '@/portfolio/charts/TimeSeriesChart';
 import { ScoreDrill } from '@/portfolio/metrics/ScoreDrill';
-import {
-  dayDrillLine,
-  percentTileText,
-  varianceColor,
-  type SeriesPoint,
-} from '@/schedule/metricsDrillValues';
+import { ActivitiesCostDrill } from '@/schedule/metrics/ActivitiesCostDrill';
+import { dayDrillLine, percentTileText, type SeriesPoint } from '@/schedule/metricsDrillValues';
 import type { MetricsDrill } from '@/schedule/useMetricsDrill';
 import {
   BORDER_SOFT,
@@ -18,6 +16,7 @@ import {
   TEXT_MUTED,
   WHITE,
 } from '@/ui/colors';
+import { sheetChartWidth } from '@/portfolio/charts/defaultChartWidth';
 
 export type ActivitiesEsgDrillProps = {
   esgPercent: number | undefined;
@@ -34,6 +33,7 @@ export function ActivitiesEsgDrill({ esgPercent, points }: ActivitiesEsgDrillPro
       </View>
       <Text style={styles.caption}>ESG over time</Text>
       <TimeSeriesChart
+        width={sheetChartWidth()}
         points={points}
         color="#16a34a"
         yMin={0}
@@ -69,37 +69,12 @@ export function ActivitiesDayDrill({ timeline, rows, onOpenForecast }: Activitie
   );
 }
 
-export type ActivitiesCostDrillProps = {
-  statText: string;
-  varianceText: string | undefined;
-  variancePct: number | undefined;
-};
-
-/** The project's spend against its budget; the breakdown behind it is not here yet. */
-export function ActivitiesCostDrill({
-  statText,
-  varianceText,
-  variancePct,
-}: ActivitiesCostDrillProps) {
-  return (
-    <View style={styles.body}>
-      <View style={styles.card}>
-        <Text style={styles.cardLabel}>Actual / Budget</Text>
-        <Text style={styles.cardValue}>{statText}</Text>
-      </View>
-      <View style={styles.card}>
-        <Text style={styles.cardLabel}>Variance</Text>
-        <Text style={[styles.cardValue, { color: varianceColor(variancePct, BRAND_DARK_BLUE) }]}>
-          {varianceText ?? '—'}
-        </Text>
-      </View>
-      <Text style={styles.note}>The cost breakdown will appear here in a later update.</Text>
-    </View>
-  );
-}
-
 export type ActivitiesDrillContentProps = {
   drill: MetricsDrill;
+  /** The screen's rows, for the activity names of the cost statement. */
+  tasks: readonly ScheduleTask[];
+  request: RequestFn;
+  defaultEmail?: string;
   /** The project's score pillars (the root's snapshot). */
   pillars: readonly { name: string; percent: number | null }[];
   /** Closes the drill and opens the whole project's forecast. */
@@ -109,6 +84,9 @@ export type ActivitiesDrillContentProps = {
 /** The open drill's content on the activities screen. */
 export function ActivitiesDrillContent({
   drill,
+  tasks,
+  request,
+  defaultEmail,
   pillars,
   onOpenForecast,
 }: ActivitiesDrillContentProps) {
@@ -131,9 +109,18 @@ export function ActivitiesDrillContent({
     case 'cost':
       return (
         <ActivitiesCostDrill
-          statText={values.costStatText}
-          varianceText={values.varianceText}
-          variancePct={values.variancePct}
+          tab={drill.costTab}
+          onTabChange={drill.setCostTab}
+          values={values}
+          series={drill.costSeries}
+          milestoneDates={drill.milestoneDates}
+          expenses={drill.expenses}
+          expensesFailed={drill.expensesFailed}
+          tasks={tasks}
+          onOpenExpense={drill.openExpense}
+          request={request}
+          defaultEmail={defaultEmail}
+          statementPayload={drill.statementPayload}
         />
       );
     default:
@@ -163,5 +150,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 14, fontWeight: '800', color: BRAND_DARK_BLUE },
   row: { fontSize: 13, color: TEXT_BODY },
-  note: { fontSize: 12, color: TEXT_MUTED },
 });
