@@ -33,9 +33,10 @@ import {
   type ScheduleSnapshot,
 } from '@/schedule/scheduleSnapshot';
 import type { PhaseGate, SchedulePhase } from '@/schedule/scheduleTypes';
-import { BORDER_SOFT, BRAND_AMBER, BRAND_DARK_BLUE, TEXT_MUTED, WHITE } from '@/ui/colors';
+import { BORDER_SOFT, BRAND_AMBER, BRAND_DARK_BLUE, TEXT_MUTED } from '@/ui/colors';
 import { CompactSheet } from '@/ui/CompactSheet';
 import { appAlert, showAppToast } from '@/ui/feedback';
+import { ActionButton } from '@/ui/ActionButton';
 
 export type AdvancedToolsSheetProps = {
   visible: boolean;
@@ -306,16 +307,7 @@ export function AdvancedToolsSheet({
   };
 
   const actionButton = (label: string, onPress: () => void) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.primary, busy && styles.dimmed]}
-    >
-      {busy ? <ActivityIndicator color={WHITE} /> : <Text style={styles.primaryText}>{label}</Text>}
-    </Pressable>
+    <ActionButton label={label} busy={busy} onPress={onPress} />
   );
 
   const navRow = (title: string, hint: string, onPress: () => void) => (
@@ -583,14 +575,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: BRAND_DARK_BLUE,
   },
-  primary: {
-    marginTop: 12,
-    paddingVertical: 12,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: BRAND_DARK_BLUE,
-  },
-  primaryText: { color: WHITE, fontWeight: '700' },
-  dimmed: { opacity: 0.6 },
   back: { fontSize: 15, color: BRAND_DARK_BLUE, fontWeight: '600' },
 });

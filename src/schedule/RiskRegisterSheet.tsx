@@ -8,6 +8,7 @@ import { addRisk, loadRisks, ratingInput, suggestRisks } from '@/schedule/riskRe
 import { RISK_CATEGORY_OPTIONS, riskCategoryLabel, type ProjectRisk } from '@/schedule/taskRisks';
 import { BORDER_SOFT, BRAND_AMBER, BRAND_DARK_BLUE, TEXT_MUTED, WHITE } from '@/ui/colors';
 import { appAlert, showAppToast } from '@/ui/feedback';
+import { ActionButton } from '@/ui/ActionButton';
 
 /*
  * The two register views of the advanced tools sheet. The sheet holds the state (so it outlives
@@ -93,29 +94,6 @@ type Shared = {
   /** Runs one action under the sheet's busy flag (nothing when another runs). */
   runBusy: (action: () => Promise<void>) => Promise<void>;
 };
-
-function ActionButton({
-  label,
-  busy,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.primary, busy && styles.dimmed]}
-    >
-      {busy ? <ActivityIndicator color={WHITE} /> : <Text style={styles.primaryText}>{label}</Text>}
-    </Pressable>
-  );
-}
 
 export type RiskRegisterViewProps = Shared & {
   tasks: readonly ScheduleTask[];
@@ -350,13 +328,4 @@ const styles = StyleSheet.create({
   },
   short: { width: 120 },
   multi: { minHeight: 80, textAlignVertical: 'top' },
-  primary: {
-    marginTop: 12,
-    paddingVertical: 12,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: BRAND_DARK_BLUE,
-  },
-  primaryText: { color: WHITE, fontWeight: '700' },
-  dimmed: { opacity: 0.6 },
 });
