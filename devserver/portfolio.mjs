@@ -25,6 +25,7 @@ import {
 import { reply } from './app.mjs';
 import { HttpError, notFound } from './errors.mjs';
 import { myProjects, projectForEditor, projectRow } from './projects.mjs';
+import { binnedRecords, setProgrammeAside, setProjectAside } from './recycleBin.mjs';
 import { projectScore } from './scores.mjs';
 import { checkBody } from './validate.mjs';
 
@@ -111,7 +112,9 @@ function nextId(records) {
 }
 
 function nextDisplayId(state, orgId) {
-  const own = state.projects.filter((p) => p.org_id === orgId);
+  const own = [...state.projects, ...binnedRecords(state, 'project')].filter(
+    (p) => p.org_id === orgId,
+  );
   return own.reduce((max, p) => Math.max(max, Number(p.display_id) || 0), 0) + 1;
 }
 
@@ -229,7 +232,7 @@ export function createProject(state, user, header, body) {
   const name = nameOf(body);
   checkBody(body, { programme_id: { type: 'id', optional: true } });
   const project = {
-    id: nextId(state.projects),
+    id: nextId([...state.projects, ...binnedRecords(state, 'project')]),
     name,
     display_id: nextDisplayId(state, org.id),
     org_id: org.id,
@@ -257,7 +260,11 @@ export function createProgramme(state, user, header, body) {
   if (user.is_org_admin !== true && user.can_create_programme !== true) {
     throw new HttpError(403, NO_PROGRAMME_RIGHT);
   }
-  const programme = { id: nextId(state.programmes), org_id: org.id, name: nameOf(body) };
+  const programme = {
+    id: nextId([...state.programmes, ...binnedRecords(state, 'programme')]),
+    org_id: org.id,
+    name: nameOf(body),
+  };
   state.programmes.push(programme);
   storedUser(state, user).programme_roles.push({
     programme_id: String(programme.id),
@@ -312,36 +319,24 @@ export function patchProgramme(state, user, header, programmeId, body) {
   return programmeOut(programme);
 }
 
-/** Takes every user's roles on the project or programme `id` away. */
-function dropRoles(state, listName, idName, id) {
-  for (const u of state.users) {
-    u[listName] = (u[listName] ?? []).filter((r) => idText(r[idName]) !== id);
-  }
-}
-
-/** Deletes a project with its schedule and the roles on it (administrators only). */
+/**
+ * Deletes a project (administrators only): it goes to the recycle bin with its schedule, site
+ * location and roles, out of every list until it is restored.
+ */
 export function deleteProject(state, user, header, projectId) {
   const project = recordFor(state, user, header, state.projects, projectId, 'Project');
   if (!isOrgAdminOf(user, project.org_id)) throw new HttpError(403, ADMINS_ONLY);
-  const id = String(project.id);
-  state.projects.splice(state.projects.indexOf(project), 1);
-  delete state.schedules[id];
-  delete state.locations[id];
-  if (state.scheduleUpdatedAt) delete state.scheduleUpdatedAt[id];
-  dropRoles(state, 'project_roles', 'project_id', id);
+  setProjectAside(state, project);
 }
 
-/** Deletes a programme; its projects stay, outside any programme (administrators only). */
+/**
+ * Deletes a programme (administrators only) into the recycle bin; its projects stay, outside any
+ * programme, until it is restored.
+ */
 export function deleteProgramme(state, user, header, programmeId) {
   const programme = recordFor(state, user, header, state.programmes, programmeId, 'Programme');
   if (!isOrgAdminOf(user, programme.org_id)) throw new HttpError(403, ADMINS_ONLY);
-  state.programmes.splice(state.programmes.indexOf(programme), 1);
-  for (const project of state.projects.filter((p) => p.programme_id === programme.id)) {
-    project.programme_id = null;
-    const schedule = state.schedules[String(project.id)];
-    if (schedule) schedule.programme_id = null;
-  }
-  dropRoles(state, 'programme_roles', 'programme_id', String(programme.id));
+  setProgrammeAside(state, programme);
 }
 
 // ---- People ----

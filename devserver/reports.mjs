@@ -1,7 +1,7 @@
 // The period report: the project documents route that writes it in one call, the older report
-// data and content routes, its PDF and e-mail, the albums that choose its photos, and the
-// profile that stamps it (the client chat deliveries are clientReports.mjs). Reading is for
-// members; producing or sending a report needs a member who is not view-only.
+// data and content routes, its PDF and e-mail, and the albums that choose its photos (the
+// client chat deliveries are clientReports.mjs, the author's profile is profile.mjs). Reading is
+// for members; producing or sending a report needs a member who is not view-only.
 import { reply } from './app.mjs';
 import { clientReportLog } from './clientReports.mjs';
 import { HttpError, fieldError, notFound, unprocessable } from './errors.mjs';
@@ -440,22 +440,6 @@ export function listAlbums(state, user, query) {
   return state.albums
     .filter((a) => a.project_id === String(project.id))
     .map((a) => ({ id: a.id, name: a.name, item_count: a.items.length }));
-}
-
-/** GET /profile: the signed-in user's profile, the author block of their documents. */
-export function userProfile(state, user) {
-  const saved = state.profiles[String(user.id)] ?? {};
-  const first = text(user.first_name);
-  const last = text(user.last_name);
-  return {
-    first_name: first,
-    last_name: last,
-    display_name: text(saved.display_name) || [first, last].filter(Boolean).join(' '),
-    title: text(saved.title) || text(user.job_title),
-    email: user.email,
-    signature_base64: saved.signature_base64 ?? null,
-    logo_base64: saved.logo_base64 ?? null,
-  };
 }
 
 /** Test route: what the document routes produced, without the bytes. */

@@ -10,6 +10,13 @@ import {
   verifyEmail,
 } from './accounts.mjs';
 import { issueToken } from './auth.mjs';
+import {
+  backupSettings,
+  disconnectBackup,
+  putBackupSchedule,
+  registerBackupWebPages,
+  runBackup,
+} from './backup.mjs';
 import { reply } from './app.mjs';
 import { classifyTaskNames } from './classify.mjs';
 import { listClientReports, sendClientReport, uploadClientReport } from './clientReports.mjs';
@@ -43,6 +50,8 @@ import {
   scheduleSummaries,
 } from './portfolio.mjs';
 import { patchProgress, progressLog } from './progress.mjs';
+import { changePassword, getProfile, putProfile } from './profile.mjs';
+import { deleteForGood, listDeleted, restoreDeleted } from './recycleBin.mjs';
 import {
   aggregateMetrics,
   metricsHistory,
@@ -61,6 +70,7 @@ import {
   putSchedule,
 } from './schedules.mjs';
 import { runSchedule } from './scheduleRun.mjs';
+import { uploadSchedule } from './scheduleUpload.mjs';
 import {
   generateReportContent,
   generateReportPdf,
@@ -70,7 +80,6 @@ import {
   reportData,
   reportLog,
   sendReportEmail,
-  userProfile,
 } from './reports.mjs';
 import { createRisk, listRisks, suggestRisks } from './risks.mjs';
 import {
@@ -246,6 +255,45 @@ export function registerRoutes(addRoute, { testRoutes }) {
     idempotent(({ state, user, body }) => reply(201, postExpense(state, user(), body))),
   );
 
+  // The recycle bin: deleted projects and programmes, restored or removed for good. The
+  // static `/deleted` paths come before the `:id` routes of the same verb.
+  for (const [kind, base] of [
+    ['project', 'projects'],
+    ['programme', 'programmes'],
+  ]) {
+    route('GET', `${API}/${base}/deleted`, ({ state, user, orgId }) =>
+      listDeleted(state, user(), orgId, kind),
+    );
+    route('POST', `${API}/${base}/:id/restore`, ({ state, user, orgId, params }) =>
+      restoreDeleted(state, user(), orgId, kind, params.id),
+    );
+    route('DELETE', `${API}/${base}/:id/permanent`, ({ state, user, orgId, params }) => {
+      deleteForGood(state, user(), orgId, kind, params.id);
+    });
+  }
+
+  // The organisation's cloud backup (administrators only).
+  route('GET', `${API}/backup`, ({ state, user, orgId }) => backupSettings(state, user(), orgId));
+  route('PUT', `${API}/backup/schedule`, ({ state, user, orgId, body }) =>
+    putBackupSchedule(state, user(), orgId, body),
+  );
+  route('POST', `${API}/backup/run`, ({ state, user, orgId }) => runBackup(state, user(), orgId));
+  route('DELETE', `${API}/backup/connections/:id`, ({ state, user, orgId, params }) => {
+    disconnectBackup(state, user(), orgId, params.id);
+  });
+  // The web app's hand-off and backup pages, forwarded here by the web build's static server.
+  registerBackupWebPages(route);
+
+  // The profile and the password change sit at the bare base.
+  route('GET', '/profile', ({ state, user }) => getProfile(state, user()));
+  route('PUT', '/profile', ({ state, user, body }) => putProfile(state, user(), body));
+  route('POST', '/change-password', ({ state, user, body }) => changePassword(state, user(), body));
+
+  // A schedule file parsed into activities, also at the bare base.
+  route('POST', '/upload-schedule', ({ state, user, headers, rawBody }) =>
+    uploadSchedule(state, user(), headers, rawBody),
+  );
+
   // Expense statements, as a PDF or e-mailed, sit at the bare base.
   route('POST', '/preview-expense-statement-pdf', ({ state, user, body }) =>
     previewExpenseStatementPdf(state, user(), body),
@@ -310,7 +358,6 @@ export function registerRoutes(addRoute, { testRoutes }) {
     sendReportEmail(state, user(), body),
   );
   route('GET', '/albums', ({ state, user, query }) => listAlbums(state, user(), query));
-  route('GET', '/profile', ({ state, user }) => userProfile(state, user()));
   route('GET', `${API}/lite/projects/:id/client-reports`, ({ state, user, params }) =>
     listClientReports(state, user(), params.id),
   );

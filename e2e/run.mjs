@@ -105,7 +105,7 @@ async function main() {
       (port) => {
         distDir =
           process.env.E2E_DIST_DIR || path.join(os.tmpdir(), `orlune-e2e-web-${api.port}-${port}`);
-        return serveDist({ dir: distDir, port });
+        return serveDist({ dir: distDir, port, forwardTo: api.url });
       },
       'the web build',
       skipExport,

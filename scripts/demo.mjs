@@ -50,7 +50,7 @@ try {
     webAppOrigin: webUrl,
     placeSearchUrl: `${apiUrl}/places/search`,
   });
-  const web = await serveDist({ dir: distDir, port: webPort });
+  const web = await serveDist({ dir: distDir, port: webPort, forwardTo: api.url });
   servers.push(web);
 
   const passwordNote = process.env.DEMO_USER_PASSWORD

@@ -43,6 +43,32 @@ async function fileAt(file) {
   }
 }
 
+// Pages of the web app that the demo backend stands in for: the session hand-off and the
+// backup settings page the mobile app opens in the browser.
+const FORWARDED = [/^\/excel-session$/, /^\/settings\/backup(\/.*)?$/];
+
+export function isForwarded(urlPath) {
+  return FORWARDED.some((pattern) => pattern.test(urlPath));
+}
+
+/** Passes one request on to `target` and its answer back, headers included (cookies, Location). */
+function forward(req, res, target) {
+  const upstream = http.request(
+    new URL(req.url ?? '/', target),
+    { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  // The address may carry a session token: say nothing of it, only that the backend is away.
+  upstream.on('error', () => {
+    if (!res.headersSent) sendText(res, 502, 'Bad Gateway');
+    else res.destroy();
+  });
+  req.pipe(upstream);
+}
+
 function sendText(res, status, text) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
@@ -61,12 +87,17 @@ export function resolveInside(root, urlPath) {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-export async function serveDist({ dir = 'dist', port = 8081 } = {}) {
+/** `forwardTo`: the demo backend's address, which answers the web app's hand-off pages. */
+export async function serveDist({ dir = 'dist', port = 8081, forwardTo = '' } = {}) {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
 
   const server = http.createServer(async (req, res) => {
     try {
+      if (forwardTo && isForwarded(new URL(req.url ?? '/', 'http://localhost').pathname)) {
+        forward(req, res, forwardTo);
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
         sendText(res, 405, 'Method Not Allowed');
@@ -118,6 +149,7 @@ const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv
 if (isMain) {
   const dir = process.argv[2] || 'dist';
   const port = Number(process.env.DEMO_WEB_PORT || 8081);
-  const { url } = await serveDist({ dir, port });
+  const forwardTo = process.env.DEMO_API_URL || '';
+  const { url } = await serveDist({ dir, port, forwardTo });
   process.stdout.write(`serve-dist: ${dir} on ${url}\n`);
 }

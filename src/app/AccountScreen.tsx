@@ -1,15 +1,36 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView } from 'react-native';
 
+import { AboutPage, OrganisationPage, SecurityPage } from '@/app/account/AccountInfoPages';
+import { AccountHomePage } from '@/app/account/AccountHomePage';
+import { AccountPageHeader } from '@/app/account/AccountPageHeader';
+import { ACCOUNT_PAGE_HEADS, type AccountPage } from '@/app/account/accountPages';
+import { AccountSettingsPage } from '@/app/account/AccountSettingsPage';
+import { accountStyles } from '@/app/account/accountStyles';
+import {
+  accountDisplayName,
+  accountEmail,
+  accountInitials,
+  accountOrgName,
+  readStoredProfile,
+  type StoredProfile,
+} from '@/app/account/accountValues';
+import { BackupSheet } from '@/app/account/BackupSheet';
+import { CurrencyPage } from '@/app/account/CurrencyPage';
+import { PasswordPage } from '@/app/account/PasswordPage';
+import { ProfilePage } from '@/app/account/ProfilePage';
+import { RecycleBinPage } from '@/app/account/RecycleBinPage';
+import { useScheduleImport } from '@/app/account/useScheduleImport';
 import type { ProjectListItem } from '@/core/caches';
+import { webAppOrigin } from '@/core/config';
 import type { AuthHeaders, RequestFn } from '@/core/request';
+import { canApproveFor, formatProjectRolesLine, isOrgAdmin } from '@/core/rights';
 import type { ScheduleSummary, ScheduleTask } from '@/core/scheduleRows';
-import { textOf } from '@/core/records';
-import type { SessionInfo, SessionUser } from '@/core/sessionInfo';
+import type { SessionInfo } from '@/core/sessionInfo';
+import { ApprovalsSheet } from '@/reports/ApprovalsSheet';
+import { CompletionSheet, type CompletionTab } from '@/reports/completion/CompletionSheet';
 import { AdvancedToolsSheet } from '@/schedule/AdvancedToolsSheet';
 import type { PhaseGate, SchedulePhase } from '@/schedule/scheduleTypes';
-import { BORDER_SOFT, BRAND_DARK_BLUE, TEXT_MUTED, WHITE } from '@/ui/colors';
-import { styles } from '@/ui/styles';
 
 export type AccountScreenProps = {
   sessionInfo?: SessionInfo | null;
@@ -37,61 +58,144 @@ export type AccountScreenProps = {
   scheduleSummary?: ScheduleSummary | null;
 };
 
-const trimmed = (value: unknown) => textOf(value).trim();
+const NO_PROJECTS: readonly ProjectListItem[] = [];
 
-// The user's `name`, else first and last name, else the e-mail.
-function displayNameOf(user: SessionUser | null | undefined): string {
-  if (!user || typeof user !== 'object') return '';
-  const name = trimmed(user.name);
-  if (name) return name;
-  const full = [trimmed(user.first_name), trimmed(user.last_name)].filter(Boolean).join(' ');
-  return full || trimmed(user.email);
+/** Re-read whenever the session changes; unreadable text counts as no profile. */
+function useStoredProfile(sessionInfo: SessionInfo | null | undefined): StoredProfile | null {
+  const [stored, setStored] = useState<StoredProfile | null>(null);
+  useEffect(() => {
+    let live = true;
+    void readStoredProfile().then((profile) => {
+      if (live) setStored(profile);
+    });
+    return () => {
+      live = false;
+    };
+  }, [sessionInfo]);
+  return stored;
 }
 
-function emailOf(user: SessionUser | null | undefined): string {
-  return user && typeof user === 'object' ? trimmed(user.email) : '';
-}
+export function AccountScreen(props: AccountScreenProps) {
+  const {
+    sessionInfo,
+    onLogout,
+    canEditSchedule = false,
+    biometricEnabled = false,
+    biometricHardware = null,
+    onToggleBiometric,
+    request,
+    token,
+    apiBaseUrl,
+    authHeaders,
+    budgetLocked = false,
+    gates = [],
+    phases = [],
+    tasks = [],
+    onRefreshSchedule,
+    projects = NO_PROJECTS,
+    scheduleSummary,
+  } = props;
+  const projectId = props.projectId ? props.projectId : null;
 
-export function AccountScreen({
-  sessionInfo,
-  onLogout,
-  projectId,
-  canEditSchedule = false,
-  request,
-  budgetLocked = false,
-  gates = [],
-  phases = [],
-  tasks = [],
-  onRefreshSchedule,
-}: AccountScreenProps) {
+  const [page, setPage] = useState<AccountPage>('home');
   const [toolsOpen, setToolsOpen] = useState(false);
-  const user = sessionInfo?.user;
-  const name = displayNameOf(user);
-  const email = emailOf(user);
+  const [approvalsOpen, setApprovalsOpen] = useState(false);
+  const [completionOpen, setCompletionOpen] = useState(false);
+  const [completionTab, setCompletionTab] = useState<CompletionTab>('overview');
+  const [focusProjectId, setFocusProjectId] = useState<string | null>(null);
+  const [backupOpen, setBackupOpen] = useState(false);
+
+  const stored = useStoredProfile(sessionInfo);
+  const displayName = accountDisplayName(sessionInfo, stored);
+  const email = accountEmail(sessionInfo, stored);
+  const orgAdmin = isOrgAdmin(sessionInfo);
+  const projectHint = projectId
+    ? (projects.find((p) => p.id === projectId)?.name ?? 'Project')
+    : 'All projects';
+
+  const { importing, runImport } = useScheduleImport({
+    projectId,
+    canEditSchedule,
+    token,
+    apiBaseUrl,
+    request,
+    scheduleSummary,
+    currentTaskCount: tasks.length,
+    onRefreshSchedule,
+  });
+
+  const openCompletion = (tab: CompletionTab = 'overview', focus: string | null = null) => {
+    setCompletionTab(tab);
+    setFocusProjectId(focus);
+    setCompletionOpen(true);
+  };
+
+  const head = page === 'home' ? null : ACCOUNT_PAGE_HEADS[page];
+
   return (
-    <ScrollView style={styles.accountRoot} contentContainerStyle={styles.accountContent}>
-      {name || email ? (
-        <View style={styles.accountHeroCard}>
-          {name ? <Text style={styles.accountName}>{name}</Text> : null}
-          {email && email !== name ? <Text style={styles.accountEmail}>{email}</Text> : null}
-        </View>
+    <ScrollView
+      style={accountStyles.page}
+      contentContainerStyle={accountStyles.pageContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      {head ? <AccountPageHeader title={head.title} onBack={() => setPage(head.back)} /> : null}
+      {page === 'home' ? (
+        <AccountHomePage
+          initials={accountInitials(sessionInfo, stored)}
+          displayName={displayName}
+          email={email}
+          isOrgAdmin={orgAdmin}
+          hasProject={projectId !== null}
+          canEditSchedule={canEditSchedule}
+          importing={importing}
+          projectHint={projectHint}
+          onProfile={() => setPage('profile')}
+          onImport={() => void runImport()}
+          onAdvancedTools={() => setToolsOpen(true)}
+          onApprovals={() => setApprovalsOpen(true)}
+          onCompletion={() => openCompletion()}
+          onSettings={() => setPage('settings')}
+          onLogout={onLogout}
+        />
       ) : null}
-      {projectId ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Advanced tools"
-          onPress={() => setToolsOpen(true)}
-          style={menuStyles.row}
-        >
-          <Text style={menuStyles.title}>Advanced tools</Text>
-          <Text style={menuStyles.hint}>Phases, milestones, budget lock</Text>
-        </Pressable>
+      {page === 'settings' ? (
+        <AccountSettingsPage
+          showSecurity={Boolean(onToggleBiometric)}
+          showBackup={orgAdmin}
+          onOpen={setPage}
+          onBackup={() => setBackupOpen(true)}
+        />
       ) : null}
-      <Pressable accessibilityRole="button" onPress={onLogout} style={styles.logoutPill}>
-        <Text style={styles.logoutPillText}>Log out</Text>
-      </Pressable>
+      {page === 'profile' ? (
+        <ProfilePage
+          sessionInfo={sessionInfo}
+          projectId={projectId}
+          apiBaseUrl={apiBaseUrl}
+          authHeaders={authHeaders}
+          displayName={displayName}
+          email={email}
+        />
+      ) : null}
+      {page === 'password' ? <PasswordPage request={request} /> : null}
+      {page === 'recycle' ? <RecycleBinPage request={request} /> : null}
+      {page === 'currency' ? <CurrencyPage /> : null}
+      {page === 'security' ? (
+        <SecurityPage
+          biometricEnabled={biometricEnabled}
+          biometricHardware={biometricHardware}
+          onToggleBiometric={onToggleBiometric}
+        />
+      ) : null}
+      {page === 'organisation' ? (
+        <OrganisationPage
+          orgName={accountOrgName(sessionInfo)}
+          rolesLine={projectId ? formatProjectRolesLine(sessionInfo, projectId) : null}
+        />
+      ) : null}
+      {page === 'about' ? <AboutPage /> : null}
+
       <AdvancedToolsSheet
-        visible={toolsOpen && Boolean(projectId)}
+        visible={toolsOpen && projectId !== null}
         projectId={projectId}
         canEdit={canEditSchedule}
         budgetLocked={budgetLocked}
@@ -104,18 +208,38 @@ export function AccountScreen({
           if (onRefreshSchedule) await onRefreshSchedule();
         }}
       />
+      <ApprovalsSheet
+        visible={approvalsOpen}
+        onClose={() => setApprovalsOpen(false)}
+        request={request}
+        lockedProjectId={projectId}
+        projects={projects}
+        canApproveFor={(id) => canApproveFor(sessionInfo, id)}
+        onOpenCompletion={(id, tab) => {
+          setApprovalsOpen(false);
+          openCompletion(tab ?? 'overview', projectId ? null : id);
+        }}
+      />
+      <CompletionSheet
+        visible={completionOpen}
+        onClose={() => {
+          setCompletionOpen(false);
+          setFocusProjectId(null);
+        }}
+        request={request}
+        lockedProjectId={projectId ?? undefined}
+        projects={[...projects]}
+        initialTab={completionTab}
+        focusProjectId={focusProjectId ?? undefined}
+      />
+      <BackupSheet
+        visible={backupOpen}
+        onClose={() => setBackupOpen(false)}
+        request={request}
+        webOrigin={webAppOrigin}
+        token={token}
+        isOrgAdmin={orgAdmin}
+      />
     </ScrollView>
   );
 }
-
-const menuStyles = StyleSheet.create({
-  row: {
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: BORDER_SOFT,
-    backgroundColor: WHITE,
-  },
-  title: { fontSize: 15, fontWeight: '700', color: BRAND_DARK_BLUE },
-  hint: { fontSize: 13, color: TEXT_MUTED },
-});

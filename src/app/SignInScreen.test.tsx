@@ -454,6 +454,22 @@ describe('sign up', () => {
     expect(screen.getByRole('checkbox').props.hitSlop).toBe(8);
   });
 
+  it('draws the ticked terms box on amber at 25 % and the disabled button at 65 %', () => {
+    renderScreen();
+    goToSignUp({ tick: false });
+    expect(screen.getByRole('checkbox')).toHaveStyle({ borderColor: '#FAA41A' });
+    expect(screen.getByRole('checkbox')).not.toHaveStyle({
+      backgroundColor: 'rgba(250,164,26,0.25)',
+    });
+    expect(button('Create account')).toHaveStyle({ opacity: 0.65 });
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox')).toHaveStyle({
+      borderColor: '#FAA41A',
+      backgroundColor: 'rgba(250,164,26,0.25)',
+    });
+    expect(button('Create account')).not.toHaveStyle({ opacity: 0.65 });
+  });
+
   it.each<[string, Reply, string]>([
     [
       'the detail',

@@ -108,9 +108,16 @@ function WorkspaceHeaderInner(props: WorkspaceHeaderProps) {
           accessibilityLabel="Account"
           accessibilityState={{ selected: props.selectedTab === 'account' }}
           onPress={() => props.onSelectTab('account')}
-          style={[styles.avatar, props.selectedTab === 'account' ? styles.avatarOn : null]}
+          style={styles.avatar}
         >
-          <Text style={styles.avatarText}>{props.accountInitials}</Text>
+          <Text
+            style={[
+              styles.avatarText,
+              props.selectedTab === 'account' ? styles.avatarTextOn : null,
+            ]}
+          >
+            {props.accountInitials}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -140,7 +147,8 @@ const styles = StyleSheet.create({
   },
   pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   pillMuted: { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
-  pillText: { color: '#fff', fontSize: 11, fontWeight: '800' },
+  // Without a score the pill keeps this softer white; a band's text colour replaces it.
+  pillText: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11, fontWeight: '800' },
   iconButton: { padding: 2, alignItems: 'center' },
   badgeWrap: { position: 'absolute', top: -8, right: -12, alignItems: 'center' },
   badge: {
@@ -154,16 +162,17 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textAlign: 'center',
   },
-  badgeKind: { color: BRAND_AMBER, fontSize: 7, fontWeight: '700' },
+  badgeKind: { color: '#fff', fontSize: 7, fontWeight: '700' },
   avatar: {
     width: 28,
     height: 28,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.5)',
+    borderColor: BRAND_AMBER,
+    backgroundColor: 'rgba(250, 164, 26, 0.18)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarOn: { borderColor: BRAND_AMBER, backgroundColor: 'rgba(250, 164, 26, 0.18)' },
-  avatarText: { color: '#fff', fontSize: 11, fontWeight: '800' },
+  avatarText: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11, fontWeight: '800' },
+  avatarTextOn: { color: BRAND_AMBER },
 });

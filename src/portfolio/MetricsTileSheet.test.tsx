@@ -51,6 +51,20 @@ describe('MetricsTileSheet', () => {
     expect(screen.getByRole('button', { name: 'ORS 72%' })).toBeTruthy();
   });
 
+  it.each([
+    ['amber', 'rgba(250,164,26,0.22)', 'rgba(217,119,6,0.55)'],
+    ['green', 'rgba(34,197,94,0.18)', 'rgba(22,163,74,0.5)'],
+    ['blue', 'rgba(56,189,248,0.2)', 'rgba(14,165,233,0.5)'],
+    ['grey', '#f1f5f9', '#e2e8f0'],
+  ] as const)('draws a %s tile with its fill and edge', (tint, fill, edge) => {
+    renderSheet([{ kind: 'day', label: 'Day', lines: [{ text: '40 of 90' }], tint }]);
+    expect(screen.getByRole('button', { name: 'Day 40 of 90' })).toHaveStyle({
+      backgroundColor: fill,
+      borderColor: edge,
+      borderWidth: 1,
+    });
+  });
+
   it('a tile hands its kind; the close cross closes', () => {
     const { onSelect, onClose } = renderSheet();
 

@@ -267,6 +267,21 @@ describe('projects list', () => {
     expect(flat(header).backgroundColor).toBe('#15803d');
   });
 
+  it('draws the ESG pill green and the chosen tab amber with navy text, the other one soft white', () => {
+    mockData.rows = [row({ id: 'r9', name: 'Dock', esg_metrics: { esg_total: 64 } })];
+    setup();
+
+    expect(backgroundOf(screen.getByText('ESG 64%'))).toBe('#dcfce7');
+    expect(flat(screen.getByText('ESG 64%').parent!.parent!).borderColor).toBe('#86efac');
+    expect(screen.getByText('ESG 64%')).toHaveStyle({ color: '#166534' });
+    const look = (name: 'Projects' | 'Programmes') => ({
+      fill: flat(screen.getByRole('tab', { name })).backgroundColor,
+      text: flat(within(screen.getByRole('tab', { name })).getByText(name)).color,
+    });
+    expect(look('Projects')).toEqual({ fill: '#FAA41A', text: '#0a1328' });
+    expect(look('Programmes')).toEqual({ fill: 'rgba(255,255,255,0.12)', text: '#ffffff' });
+  });
+
   it.each<[string, Partial<PortfolioRow>, string[]]>([
     ['a start date alone', { start_date: '2024-01-01' }, []],
     [

@@ -66,7 +66,7 @@ import {
 } from '@/portfolio/scopeFigures';
 import { usePortfolioData } from '@/portfolio/usePortfolioData';
 import { useScopeMetrics } from '@/portfolio/useScopeMetrics';
-import { BRAND_AMBER, WHITE } from '@/ui/colors';
+import { BRAND_AMBER, BRAND_DARK_BLUE, WHITE } from '@/ui/colors';
 import type { CostTabId } from '@/ui/CostTabBar';
 import { HorizontalLogo } from '@/ui/HorizontalLogo';
 import { styles } from '@/ui/styles';
@@ -450,7 +450,7 @@ export function PortfolioScreen({
               hitSlop={8}
               style={styles.portfolioPlus}
             >
-              <Ionicons name="add" size={22} color={WHITE} />
+              <Ionicons name="add" size={22} color={BRAND_DARK_BLUE} />
             </Pressable>
           ) : null}
           <Pressable

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { BRAND_AMBER, BRAND_DARK_BLUE, TEXT_BODY } from '@/ui/colors';
+import { BRAND_AMBER, BRAND_DARK_BLUE } from '@/ui/colors';
 
 export type ReportChipProps = {
   label: string;
@@ -37,9 +37,9 @@ export function ReportChip({
 const styles = StyleSheet.create({
   chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999 },
   chipOn: { backgroundColor: BRAND_DARK_BLUE },
-  chipOff: { backgroundColor: '#eef2f7' },
-  disabled: { opacity: 0.5 },
+  chipOff: { backgroundColor: '#f1f5f9' },
+  disabled: { opacity: 0.65 },
   text: { fontSize: 13, fontWeight: '700' },
   textOn: { color: BRAND_AMBER },
-  textOff: { color: TEXT_BODY },
+  textOff: { color: '#334155' },
 });

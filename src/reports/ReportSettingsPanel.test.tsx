@@ -94,11 +94,12 @@ it('offers the chips in order with the current ones highlighted, and hands press
   expect(props.onPeriodKindChange).toHaveBeenCalledWith('yearly');
 });
 
-it('draws a highlighted chip navy with amber text', () => {
+it('draws a highlighted chip navy with amber text, the others slate on pale slate', () => {
   renderPanel();
   expect(screen.getByText('Weekly')).toHaveStyle({ color: '#FAA41A' });
   expect(chip('Weekly')).toHaveStyle({ backgroundColor: '#0a1328' });
-  expect(chip('Daily')).not.toHaveStyle({ backgroundColor: '#0a1328' });
+  expect(chip('Daily')).toHaveStyle({ backgroundColor: '#f1f5f9' });
+  expect(screen.getByText('Daily')).toHaveStyle({ color: '#334155' });
 });
 
 describe('album row', () => {

@@ -242,6 +242,18 @@ describe('generation', () => {
     expect(model.generateReport).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the error on the orange card with a navy "Retry"', () => {
+    renderTab(makeModel({ error: 'Report generation timed out.' }));
+    const text = screen.getByText('Report generation timed out.');
+    let card = text.parent;
+    while (card && StyleSheet.flatten(card.props.style)?.backgroundColor === undefined) {
+      card = card.parent;
+    }
+    expect(card).toHaveStyle({ backgroundColor: '#fff7ed', borderColor: '#fdba74' });
+    expect(text).toHaveStyle({ color: '#9a3412' });
+    expect(button('Retry')).toHaveStyle({ backgroundColor: '#0a1328' });
+  });
+
   it('shows the report dates on the settings header once a report exists', () => {
     renderTab(withReport({ settingsOpen: false }));
     expect(screen.getByText('Report settings · 2025-03-03 → 2025-03-09')).toBeTruthy();

@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
   mutedLine: { marginHorizontal: 16, marginTop: 12, fontSize: 14, color: TEXT_MUTED },
   section: { flex: 1 },
   fill: { flex: 1 },
-  disabled: { opacity: 0.55 },
+  disabled: { opacity: 0.65 },
   generate: {
     marginHorizontal: 12,
     paddingVertical: 12,
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: '#fff7ed',
     borderWidth: 1,
-    borderColor: '#fed7aa',
+    borderColor: '#fdba74',
   },
   errorText: { fontSize: 13, color: '#9a3412' },
   retry: {
@@ -390,9 +390,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 7,
     borderRadius: 999,
-    backgroundColor: BRAND_AMBER,
+    backgroundColor: BRAND_DARK_BLUE,
   },
-  retryText: { fontSize: 13, fontWeight: '800', color: BRAND_DARK_BLUE },
+  retryText: { fontSize: 13, fontWeight: '800', color: WHITE },
   actions: { flexDirection: 'row', gap: 6, marginHorizontal: 12, marginTop: 10 },
   action: {
     flex: 1,

@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   buttonText: { color: BRAND_DARK_BLUE, fontWeight: '700', fontSize: 13 },
-  disabled: { opacity: 0.5 },
+  disabled: { opacity: 0.65 },
 });

@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_AMBER,
   },
   buttonText: { color: BRAND_DARK_BLUE, fontWeight: '700', fontSize: 13 },
-  disabled: { opacity: 0.6 },
+  disabled: { opacity: 0.65 },
   empty: { color: TEXT_MUTED, fontSize: 13 },
   card: {
     marginTop: 8,

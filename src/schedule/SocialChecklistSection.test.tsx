@@ -62,6 +62,21 @@ describe('SocialChecklistSection', () => {
     expect(onToggleKey).toHaveBeenCalledWith('safety_briefing');
   });
 
+  it('draws a ticked chip with a navy edge on a faint navy fill', async () => {
+    await renderSection({ ...NONE, training: true });
+    const look = (name: string) => {
+      const { borderColor, backgroundColor } = StyleSheet.flatten(
+        screen.getByRole('checkbox', { name }).props.style,
+      );
+      return { borderColor, backgroundColor };
+    };
+    expect(look('Train')).toEqual({
+      borderColor: '#0a1328',
+      backgroundColor: 'rgba(10, 19, 40, 0.06)',
+    });
+    expect(look('Comm')).toEqual({ borderColor: '#cbd5e1', backgroundColor: '#ffffff' });
+  });
+
   it('disables the chips without the right, faded', async () => {
     const onToggleKey = await renderSection(NONE, { disabled: true });
     const chip = screen.getByRole('checkbox', { name: 'Comm' });

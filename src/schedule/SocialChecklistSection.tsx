@@ -41,7 +41,7 @@ export function SocialChecklistSection({
               accessibilityState={{ checked, disabled }}
               disabled={disabled}
               onPress={() => onToggleKey(item.key)}
-              style={[styles.chip, disabled && styles.disabled]}
+              style={[styles.chip, checked && styles.chipOn, disabled && styles.disabled]}
             >
               <Ionicons
                 name={checked ? 'checkbox' : 'square-outline'}
@@ -70,6 +70,7 @@ const styles = StyleSheet.create({
     borderColor: BORDER_MID,
     backgroundColor: WHITE,
   },
+  chipOn: { borderColor: BRAND_DARK_BLUE, backgroundColor: 'rgba(10, 19, 40, 0.06)' },
   disabled: { opacity: 0.55 },
   label: { color: BRAND_DARK_BLUE, fontSize: 13, fontWeight: '600' },
 });

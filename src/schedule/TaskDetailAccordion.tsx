@@ -55,7 +55,13 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
-  title: { color: BRAND_DARK_BLUE, fontWeight: '700', fontSize: 14 },
+  title: {
+    color: TEXT_MUTED,
+    fontWeight: '800',
+    fontSize: 12,
+    letterSpacing: 0.4,
+    textTransform: 'uppercase',
+  },
   hint: { flex: 1, textAlign: 'right', color: TEXT_MUTED, fontSize: 12 },
   body: { paddingHorizontal: 12, paddingBottom: 12 },
 });

@@ -60,14 +60,7 @@ import { TaskRisksSection } from '@/schedule/TaskRisksSection';
 import { TaskTodosSection } from '@/schedule/TaskTodosSection';
 import { useActivityPlan, type PlanFields } from '@/schedule/useActivityPlan';
 import { normalizeSensitivity } from '@/schedule/weatherSensitivity';
-import {
-  BRAND_AMBER,
-  BRAND_DARK_BLUE,
-  PLACEHOLDER_MUTED,
-  TEXT_BODY,
-  TEXT_MUTED,
-  WHITE,
-} from '@/ui/colors';
+import { BRAND_DARK_BLUE, PLACEHOLDER_MUTED, TEXT_BODY, TEXT_MUTED, WHITE } from '@/ui/colors';
 import { CompactSheet, type CompactSheetProps } from '@/ui/CompactSheet';
 import { appAlert } from '@/ui/feedback';
 
@@ -649,7 +642,7 @@ export function TaskDetailScreen(props: TaskDetailScreenProps) {
             onPress={() => void pressSave()}
             style={[styles.saveButton, saveDisabled && styles.disabled]}
           >
-            {saving ? <ActivityIndicator size="small" color={BRAND_DARK_BLUE} /> : null}
+            {saving ? <ActivityIndicator size="small" color={WHITE} /> : null}
             <Text style={styles.saveText}>{saveLabel(saving, staged.length)}</Text>
           </Pressable>
         </>,
@@ -719,7 +712,7 @@ const styles = StyleSheet.create({
   },
   statusWord: { color: BRAND_DARK_BLUE, fontSize: 15, fontWeight: '700' },
   hint: { color: TEXT_MUTED, fontSize: 12, marginTop: 2 },
-  disabled: { opacity: 0.55 },
+  disabled: { opacity: 0.65 },
   row: { flexDirection: 'row', gap: 12, marginTop: 10 },
   field: { flex: 1 },
   label: { color: TEXT_MUTED, fontSize: 12, fontWeight: '600', marginBottom: 4 },
@@ -742,9 +735,9 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: BRAND_AMBER,
+    backgroundColor: BRAND_DARK_BLUE,
   },
-  saveText: { color: BRAND_DARK_BLUE, fontSize: 15, fontWeight: '800' },
+  saveText: { color: WHITE, fontSize: 15, fontWeight: '800' },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -753,7 +746,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 10,
   },
-  choiceCurrent: { backgroundColor: '#fff7e6' },
+  choiceCurrent: { backgroundColor: 'rgba(250, 164, 26, 0.15)' },
   choiceText: { color: TEXT_BODY, fontSize: 15 },
   choiceMark: { color: BRAND_DARK_BLUE, fontSize: 15, fontWeight: '700' },
 });

@@ -250,7 +250,13 @@ const styles = StyleSheet.create({
   spaced: { marginBottom: 12 },
   compact: { marginBottom: 4 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
-  title: { color: BRAND_DARK_BLUE, fontWeight: '700', fontSize: 14 },
+  title: {
+    color: TEXT_MUTED,
+    fontWeight: '800',
+    fontSize: 12,
+    letterSpacing: 0.4,
+    textTransform: 'uppercase',
+  },
   headerEnd: { flex: 1, alignItems: 'flex-end' },
   headerHint: { color: TEXT_MUTED, fontSize: 12 },
   costChip: {
@@ -301,6 +307,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: BRAND_DARK_BLUE,
   },
-  saveDisabled: { opacity: 0.6 },
+  saveDisabled: { opacity: 0.65 },
   saveText: { color: WHITE, fontSize: 14, fontWeight: '800' },
 });

@@ -133,6 +133,20 @@ describe('the section', () => {
     expect(screen.getByText('Selected risks have no mitigation plans yet.')).toBeTruthy();
   });
 
+  test('a chosen risk is amber and a chosen mitigation green; the others stay plain', async () => {
+    await show(<Host ids={['r1']} mitigations={['Spare crane']} />);
+    const look = (label: string) => {
+      const { borderColor, backgroundColor } = StyleSheet.flatten(
+        screen.getByRole('checkbox', { name: label }).props.style,
+      );
+      return { borderColor, backgroundColor };
+    };
+    expect(look('Crane down')).toEqual({ borderColor: '#f59e0b', backgroundColor: '#fffbeb' });
+    expect(look('Spare crane')).toEqual({ borderColor: '#86efac', backgroundColor: '#ecfdf5' });
+    expect(look('Untitled')).toEqual({ borderColor: '#cbd5e1', backgroundColor: '#ffffff' });
+    expect(look('Book early')).toEqual({ borderColor: '#cbd5e1', backgroundColor: '#ffffff' });
+  });
+
   test('without the progress right the chips are dimmed and do nothing', async () => {
     await show(<Host canEdit={false} ids={['r1']} mitigations={['Spare crane']} />);
     const chip = screen.getByRole('checkbox', { name: 'Crane down' });

@@ -34,13 +34,15 @@ function summaryOf(ids: number, mitigations: number): string {
 
 type ChipProps = {
   label: string;
+  /** Chosen risks and chosen mitigations are told apart by colour. */
+  kind: 'risk' | 'mitigation';
   checked: boolean;
   disabled: boolean;
   lines: number;
   onPress: () => void;
 };
 
-function Chip({ label, checked, disabled, lines, onPress }: ChipProps) {
+function Chip({ label, kind, checked, disabled, lines, onPress }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -49,7 +51,11 @@ function Chip({ label, checked, disabled, lines, onPress }: ChipProps) {
       aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, disabled && styles.disabled]}
+      style={[
+        styles.chip,
+        checked && (kind === 'risk' ? styles.riskChipOn : styles.mitChipOn),
+        disabled && styles.disabled,
+      ]}
     >
       <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={16} color={BRAND_DARK_BLUE} />
       <Text style={styles.label} numberOfLines={lines}>
@@ -94,6 +100,7 @@ export function TaskRisksSection({
               <Chip
                 key={`${id}-${index}`}
                 label={textOf(ownValue(risk, 'title')).trim() || 'Untitled'}
+                kind="risk"
                 checked={chosenIds.includes(id)}
                 disabled={!canEdit}
                 lines={2}
@@ -110,6 +117,7 @@ export function TaskRisksSection({
                 <Chip
                   key={option}
                   label={option}
+                  kind="mitigation"
                   checked={chosenMitigations.includes(option)}
                   disabled={!canEdit}
                   lines={3}
@@ -157,6 +165,8 @@ const styles = StyleSheet.create({
     borderColor: BORDER_MID,
     backgroundColor: WHITE,
   },
+  riskChipOn: { borderColor: '#f59e0b', backgroundColor: '#fffbeb' },
+  mitChipOn: { borderColor: '#86efac', backgroundColor: '#ecfdf5' },
   disabled: { opacity: 0.55 },
   label: { flexShrink: 1, color: BRAND_DARK_BLUE, fontSize: 13, fontWeight: '600' },
 });

@@ -27,6 +27,9 @@ describe('row tint', () => {
     ['locked wins over everything', { progress: 'Completed', is_critical: true }, true, 'locked'],
     ['done when Completed', { progress: 'Completed', is_critical: true }, false, 'done'],
     ['done when concluded in any case', { progress: ' concluded ' }, false, 'done'],
+    ['done over delayed', { progress: 'completed', ...DELAYED }, false, 'done'],
+    ['in progress in any case', { progress: 'IN PROGRESS', ...DELAYED }, false, 'inProgress'],
+    ['locked whatever its progress', { progress: 'In progress' }, true, 'locked'],
     [
       'in progress before critical',
       { progress: 'In progress', is_critical: true },
@@ -97,6 +100,7 @@ describe('kept mitigation', () => {
   it.each([
     ['a neutral row', {}, []],
     ['a done row', { progress: 'Completed' }, []],
+    ['a row in progress', { progress: 'In progress' }, []],
     ['a locked row', {}, ['5']],
   ])('tints %s amber and shows the text', (_name, fields, locked) => {
     const row = model(
@@ -122,6 +126,10 @@ describe('weather and sensitivity pills', () => {
     ['medium', { rain: true }, { text: 'Mid', tint: 'medium' }, ['Rain']],
     ['Medium-high', {}, { text: 'Medium-high', tint: 'medium' }, []],
     ['Extraordinarily bad', {}, { text: 'Extraordin…', tint: 'neutral' }, []],
+    ['  HIGH  ', {}, { text: 'High', tint: 'high' }, []],
+    ['very high', {}, { text: 'Very high', tint: 'neutral' }, []],
+    ['LOW-MEDIUM', {}, { text: 'Low-medium', tint: 'medium' }, []],
+    ['lowish', {}, { text: 'Lowish', tint: 'neutral' }, []],
   ])('level %s', (level, vector, pill, pills) => {
     const row = model({ 'Weather Delay Risk': level, 'Sensitivity Vector': vector });
     expect(row.weatherPill).toEqual(pill);

@@ -14,6 +14,8 @@ export function recordDialogs(): {
   /** The last dialog's title, message and button labels with their styles. */
   lastDialog: () => { title: string; message?: string; buttons: string[] } | undefined;
   press: (label: string) => Promise<void>;
+  /** Closes the last dialog as a tap outside it would: no button runs. */
+  dismiss: () => Promise<void>;
 } {
   const dialogs: AppDialogInput[] = [];
   const toasts: Shown[] = [];
@@ -44,6 +46,11 @@ export function recordDialogs(): {
       if (!action) throw new Error(`no dialog button "${label}"`);
       await act(async () => {
         action.onPress?.();
+      });
+    },
+    dismiss: async () => {
+      await act(async () => {
+        dialogs.at(-1)?.onDismiss?.();
       });
     },
   };

@@ -209,22 +209,45 @@ describe('dialog', () => {
       'the Android back button',
       () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
     ],
-  ])('closes on %s without running any button', (_case, close) => {
+    ['a newer dialog in its place', () => act(() => appAlert('Something else'))],
+  ])('closes on %s without running any button, telling a waiting caller', (_case, close) => {
     renderProvider();
     const onCancel = jest.fn();
     const onDelete = jest.fn();
+    const onDismiss = jest.fn();
     act(() =>
-      appAlert('Remove?', 'This cannot be undone.', [
-        { text: 'Cancel', style: 'cancel', onPress: onCancel },
-        { text: 'Delete', style: 'destructive', onPress: onDelete },
-      ]),
+      appAlert(
+        'Remove?',
+        'This cannot be undone.',
+        [
+          { text: 'Cancel', style: 'cancel', onPress: onCancel },
+          { text: 'Delete', style: 'destructive', onPress: onDelete },
+        ],
+        { onDismiss },
+      ),
     );
     close();
     expect(screen.queryByText('Remove?')).toBeNull();
     expect(onCancel).not.toHaveBeenCalled();
     expect(onDelete).not.toHaveBeenCalled();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not count a pressed button as a dismissal', () => {
+    renderProvider();
+    const onDismiss = jest.fn();
+    const onYes = jest.fn();
+    act(() => appAlert('Go?', undefined, [{ text: 'Yes', onPress: onYes }], { onDismiss }));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    pressBackdropIfShown();
+    expect(onYes).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
   });
 });
+
+function pressBackdropIfShown() {
+  if (screen.queryByRole('button', { name: 'Close' })) pressBackdrop();
+}
 
 describe('toast', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -302,9 +325,15 @@ describe('registration', () => {
     const onPress = jest.fn();
     const { unmount } = renderProvider();
     unmount();
-    act(() => appAlert('Delete?', undefined, [{ text: 'Delete', style: 'destructive', onPress }]));
+    const onDismiss = jest.fn();
+    act(() =>
+      appAlert('Delete?', undefined, [{ text: 'Delete', style: 'destructive', onPress }], {
+        onDismiss,
+      }),
+    );
     expect(warn).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a newer provider registered when an older one unmounts', () => {

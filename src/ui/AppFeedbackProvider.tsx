@@ -16,7 +16,12 @@ import { sheetWidthPx } from '@/ui/sheetWidth';
 const TOAST_MS = 2600;
 
 type Toast = { title: string; message: string };
-type Dialog = { title: string; message: string; actions: FeedbackAction[] };
+type Dialog = {
+  title: string;
+  message: string;
+  actions: FeedbackAction[];
+  onDismiss?: () => void;
+};
 
 const FeedbackContext = createContext<FeedbackSink | null>(null);
 
@@ -43,14 +48,17 @@ export function AppFeedbackProvider({ children }: { children: ReactNode }) {
         setToast(null);
       }, TOAST_MS);
     },
-    dialog: ({ title, message, actions }: AppDialogInput) => {
+    dialog: ({ title, message, actions, onDismiss }: AppDialogInput) => {
       const next: Dialog = {
         title,
         message: message ?? '',
         actions: actions && actions.length > 0 ? actions : [{ label: 'OK', variant: 'primary' }],
+        onDismiss,
       };
+      const replaced = dialogRef.current;
       dialogRef.current = next;
       setDialog(next);
+      replaced?.onDismiss?.();
     },
   }));
 
@@ -66,6 +74,13 @@ export function AppFeedbackProvider({ children }: { children: ReactNode }) {
   const closeDialog = () => {
     dialogRef.current = null;
     setDialog(null);
+  };
+
+  // A tap outside the card or the back button: no button runs, but a waiting caller hears.
+  const dismissDialog = () => {
+    const owner = dialogRef.current;
+    closeDialog();
+    owner?.onDismiss?.();
   };
 
   const pressAction = (owner: Dialog, action: FeedbackAction) => {
@@ -89,11 +104,11 @@ export function AppFeedbackProvider({ children }: { children: ReactNode }) {
         ) : null}
         {/* Mounted only while shown, so it opens above any sheet that opened before it. */}
         {dialog ? (
-          <Modal visible transparent animationType="none" onRequestClose={closeDialog}>
+          <Modal visible transparent animationType="none" onRequestClose={dismissDialog}>
             <View style={styles.dialogRoot}>
               <Pressable
                 style={StyleSheet.absoluteFill}
-                onPress={closeDialog}
+                onPress={dismissDialog}
                 accessibilityRole="button"
                 accessibilityLabel="Close"
               />

@@ -21,6 +21,11 @@ export type AppDialogInput = {
   title: string;
   message?: string;
   actions?: FeedbackAction[];
+  /**
+   * Runs when the dialog goes without a button: a tap outside it, the back button, a newer
+   * dialog in its place, or no provider to show it. A caller waiting on an answer needs it.
+   */
+  onDismiss?: () => void;
 };
 
 export type FeedbackSink = {
@@ -58,12 +63,13 @@ export function showAppToast(title: string, message?: string): void {
   sink.toast(title, message);
 }
 
-export function showAppDialog({ title, message, actions }: AppDialogInput): void {
+export function showAppDialog(input: AppDialogInput): void {
   if (!sink) {
-    warnNoSink(title, message);
+    warnNoSink(input.title, input.message);
+    input.onDismiss?.();
     return;
   }
-  sink.dialog({ title, message, actions });
+  sink.dialog(input);
 }
 
 function alertVariant(button: AlertButton, many: boolean): FeedbackVariant {
@@ -72,7 +78,12 @@ function alertVariant(button: AlertButton, many: boolean): FeedbackVariant {
   return many ? 'ghost' : 'primary';
 }
 
-export function appAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function appAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options: { onDismiss?: () => void } = {},
+): void {
   let actions: FeedbackAction[];
   if (!buttons || buttons.length === 0) {
     actions = [{ label: 'OK', variant: 'primary' }];
@@ -87,5 +98,5 @@ export function appAlert(title: string, message?: string, buttons?: AlertButton[
     const last = actions[actions.length - 1];
     if (many && last && last.variant === 'ghost') last.variant = 'primary';
   }
-  showAppDialog({ title, message, actions });
+  showAppDialog({ title, message, actions, onDismiss: options.onDismiss });
 }

@@ -14,6 +14,10 @@ import {
 const ON_NAVY_SOFT = 'rgba(255,255,255,0.72)';
 const CARD_FILL = 'rgba(255,255,255,0.08)';
 const CARD_EDGE = 'rgba(255,255,255,0.16)';
+// The sign-in card is lighter than the cards of the portfolio.
+const AUTH_CARD_FILL = 'rgba(255,255,255,0.18)';
+const AUTH_CARD_EDGE = 'rgba(255,255,255,0.25)';
+const AMBER_SOFT = 'rgba(250,164,26,0.18)';
 
 /** The app's shared style table. */
 export const styles = StyleSheet.create({
@@ -39,12 +43,12 @@ export const styles = StyleSheet.create({
     maxWidth: 380,
     padding: 20,
     borderRadius: 18,
-    backgroundColor: CARD_FILL,
+    backgroundColor: AUTH_CARD_FILL,
     borderWidth: 1,
-    borderColor: CARD_EDGE,
+    borderColor: AUTH_CARD_EDGE,
   },
   authTitle: { fontSize: 24, fontWeight: '800', color: WHITE, marginBottom: 6 },
-  authSubtitle: { fontSize: 14, color: ON_NAVY_SOFT, marginBottom: 12 },
+  authSubtitle: { fontSize: 14, color: WHITE, marginBottom: 12 },
   authNote: {
     fontSize: 13,
     color: BRAND_AMBER,
@@ -52,14 +56,14 @@ export const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 10,
     borderRadius: 10,
-    backgroundColor: 'rgba(250,164,26,0.12)',
+    backgroundColor: AMBER_SOFT,
   },
   authInput: {
     marginTop: 10,
     paddingHorizontal: 14,
     paddingVertical: 11,
     borderRadius: 12,
-    backgroundColor: WHITE,
+    backgroundColor: 'rgba(255,255,255,0.96)',
     color: TEXT_BODY,
     fontSize: 15,
   },
@@ -79,10 +83,10 @@ export const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     borderWidth: 1.5,
-    borderColor: BRAND_AMBER,
+    borderColor: WHITE,
   },
-  authGhostBtnText: { fontSize: 15, fontWeight: '700', color: BRAND_AMBER },
-  authBtnDisabled: { opacity: 0.5 },
+  authGhostBtnText: { fontSize: 15, fontWeight: '700', color: WHITE },
+  authBtnDisabled: { opacity: 0.65 },
   authLink: { color: BRAND_AMBER, textDecorationLine: 'underline', fontWeight: '600' },
   authLinkStrong: { color: BRAND_AMBER, textDecorationLine: 'underline', fontWeight: '800' },
   authLinkRow: { marginTop: 14, alignItems: 'center' },
@@ -98,8 +102,8 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  authTermsBoxOn: { backgroundColor: BRAND_AMBER },
-  authTermsTick: { fontSize: 14, fontWeight: '900', color: BRAND_DARK_BLUE },
+  authTermsBoxOn: { backgroundColor: 'rgba(250,164,26,0.25)' },
+  authTermsTick: { fontSize: 14, fontWeight: '900', color: BRAND_AMBER },
   authTermsText: { flex: 1, fontSize: 13, lineHeight: 19, color: ON_NAVY_SOFT },
 
   // Portfolio
@@ -120,9 +124,7 @@ export const styles = StyleSheet.create({
     borderRadius: 17,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: CARD_FILL,
-    borderWidth: 1,
-    borderColor: CARD_EDGE,
+    backgroundColor: BRAND_AMBER,
   },
   portfolioAvatar: {
     width: 34,
@@ -132,7 +134,7 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1.5,
     borderColor: BRAND_AMBER,
-    backgroundColor: 'rgba(250,164,26,0.18)',
+    backgroundColor: AMBER_SOFT,
   },
   portfolioAvatarText: { fontSize: 13, fontWeight: '800', color: 'rgba(255,255,255,0.85)' },
   portfolioHeading: {
@@ -171,10 +173,11 @@ export const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: CARD_EDGE,
+    backgroundColor: 'rgba(255,255,255,0.12)',
   },
   portfolioTabOn: { backgroundColor: BRAND_AMBER, borderColor: BRAND_AMBER },
-  portfolioTabText: { fontSize: 13, fontWeight: '700', color: ON_NAVY_SOFT },
-  portfolioTabTextOn: { color: BRAND_DARK_BLUE },
+  portfolioTabText: { fontSize: 13, fontWeight: '700', color: WHITE },
+  portfolioTabTextOn: { fontWeight: '800', color: BRAND_DARK_BLUE },
   portfolioCaption: {
     paddingHorizontal: 16,
     paddingBottom: 4,
@@ -211,9 +214,16 @@ export const styles = StyleSheet.create({
     gap: 8,
     marginTop: 8,
   },
-  portfolioCardPill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
+  // A transparent edge keeps the score pill as tall as the bordered ESG pill.
+  portfolioCardPill: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   portfolioCardPillText: { fontSize: 12, fontWeight: '800' },
-  portfolioEsgPill: { backgroundColor: '#dcfce7' },
+  portfolioEsgPill: { backgroundColor: '#dcfce7', borderColor: '#86efac' },
   portfolioEsgPillText: { color: '#166534' },
   portfolioCardDates: { fontSize: 12, color: TEXT_MUTED },
   portfolioEmpty: {
@@ -224,11 +234,20 @@ export const styles = StyleSheet.create({
   },
   // Metric tiles of the portfolio
   portfolioTileGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  portfolioTile: { width: '47%', minHeight: 76, padding: 12, borderRadius: 12 },
-  portfolioTileAmber: { backgroundColor: 'rgba(250,164,26,0.16)' },
-  portfolioTileGreen: { backgroundColor: '#dcfce7' },
-  portfolioTileBlue: { backgroundColor: '#dbeafe' },
-  portfolioTileGrey: { backgroundColor: '#f1f5f9' },
+  portfolioTile: { width: '47%', minHeight: 76, padding: 12, borderRadius: 12, borderWidth: 1 },
+  portfolioTileAmber: {
+    backgroundColor: 'rgba(250,164,26,0.22)',
+    borderColor: 'rgba(217,119,6,0.55)',
+  },
+  portfolioTileGreen: {
+    backgroundColor: 'rgba(34,197,94,0.18)',
+    borderColor: 'rgba(22,163,74,0.5)',
+  },
+  portfolioTileBlue: {
+    backgroundColor: 'rgba(56,189,248,0.2)',
+    borderColor: 'rgba(14,165,233,0.5)',
+  },
+  portfolioTileGrey: { backgroundColor: '#f1f5f9', borderColor: BORDER_SOFT },
   portfolioTileLabel: { fontSize: 12, fontWeight: '800', color: TEXT_MUTED },
   portfolioTileValue: { marginTop: 6, fontSize: 17, fontWeight: '800', color: TEXT_BODY },
   portfolioTileHint: { marginTop: 12, textAlign: 'center', fontSize: 12, color: TEXT_MUTED },
@@ -293,6 +312,20 @@ export const styles = StyleSheet.create({
   },
   tabPageEmpty: { marginTop: 32, textAlign: 'center', fontSize: 14, color: TEXT_MUTED },
   tabPageSpinner: { marginTop: 32 },
+
+  // Currency chips of the currency settings (account page and portfolio sheet)
+  currencyChipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  currencyChip: {
+    paddingVertical: 7,
+    paddingHorizontal: 12,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: BORDER_SOFT,
+    backgroundColor: WHITE,
+  },
+  currencyChipText: { fontSize: 13, fontWeight: '700', color: TEXT_MUTED },
+  currencyChipOn: { borderColor: BRAND_AMBER, backgroundColor: '#fff8eb' },
+  currencyChipTextOn: { color: BRAND_DARK_BLUE },
 
   // Sheet body buttons
   sheetCloseBtn: {

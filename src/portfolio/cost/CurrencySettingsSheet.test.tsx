@@ -79,7 +79,8 @@ it.each<[string, string, number | undefined]>([
   ['0', '0', undefined],
   ['-3', '-3', undefined],
   ['letters', 'abc', undefined],
-  ['a decimal comma', '1,35', undefined],
+  ['a decimal comma before two digits', '1,35', 1.35],
+  ['a decimal comma', '2,5', 2.5],
   ['1350.5', '1350.5', 1350.5],
   ['a thousands comma', '1,350', 1350],
 ])('saves a rate typed as %s: %p keeps %p', async (_case, text, expected) => {
@@ -87,6 +88,21 @@ it.each<[string, string, number | undefined]>([
   fireEvent.changeText(field('NGN'), text);
   await pressSave();
   expect((await stored()).rates).toEqual(expected === undefined ? {} : { NGN: expected });
+});
+
+it('refuses a rate that reads more than one way, naming its currency, and saves nothing', async () => {
+  const { props } = openSheet();
+  fireEvent.changeText(field('NGN'), '1.350,5');
+  await pressSave();
+  expect(
+    screen.getByText('Could not read the rate for NGN. Type it like 1350 or 2,5.'),
+  ).toBeTruthy();
+  expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  expect(props.onClose).not.toHaveBeenCalled();
+  fireEvent.changeText(field('NGN'), '1350,5');
+  await pressSave();
+  expect(await stored()).toEqual({ baseline: 'USD', rates: { EUR: 0.9, NGN: 1350.5 } });
+  expect(props.onClose).toHaveBeenCalledTimes(1);
 });
 
 it('drops saved rates of codes the sheet does not list', async () => {

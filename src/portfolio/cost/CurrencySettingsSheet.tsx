@@ -1,8 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ratesToSave } from '@/portfolio/cost/currencySheet';
+import { costSheetStyles } from '@/portfolio/cost/costSheetStyles';
+import { readRatesToSave } from '@/portfolio/cost/currencySheet';
 import { saveExchangeRates } from '@/portfolio/cost/exchangeRates';
+import { unreadableRatesMessage } from '@/portfolio/cost/rateText';
 import { sheetStyles } from '@/portfolio/sheetStyles';
 import { BackdropModal } from '@/ui/BackdropModal';
 import {
@@ -49,6 +51,7 @@ export function CurrencySettingsSheet({
   const [baseline, setBaseline] = useState(initialBaseline);
   const [rateTexts, setRateTexts] = useState<Record<string, string>>(initialRates);
   const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState('');
   // A second press while the first save runs must not write again.
   const savingRef = useRef(false);
 
@@ -59,15 +62,23 @@ export function CurrencySettingsSheet({
       setBaseline(initialBaseline);
       setRateTexts({ ...initialRates });
       setSaving(false);
+      setMessage('');
     }
   }
 
   const save = async () => {
     if (savingRef.current) return;
+    const { rates, unclear } = readRatesToSave(baseline, rateTexts, currencies);
+    // A rate read the wrong way would skew every total: ask again instead.
+    if (unclear.length > 0) {
+      setMessage(unreadableRatesMessage(unclear));
+      return;
+    }
+    setMessage('');
     savingRef.current = true;
     setSaving(true);
     try {
-      await saveExchangeRates(baseline, ratesToSave(baseline, rateTexts, currencies));
+      await saveExchangeRates(baseline, rates);
       onSaved();
       onClose();
     } catch {
@@ -124,6 +135,7 @@ export function CurrencySettingsSheet({
               />
             </View>
           ))}
+        {message ? <Text style={costSheetStyles.error}>{message}</Text> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: saving }}

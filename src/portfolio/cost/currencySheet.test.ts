@@ -2,6 +2,7 @@ import {
   currencySheetFromBanner,
   currencySheetFromLink,
   ratesToSave,
+  readRatesToSave,
 } from '@/portfolio/cost/currencySheet';
 import type { SavedExchangeRates } from '@/portfolio/cost/money';
 
@@ -69,7 +70,9 @@ describe('ratesToSave', () => {
     ['a plain rate', '1350', 1350],
     ['a decimal rate', '1350.5', 1350.5],
     ['a thousands comma', '1,350', 1350],
-    ['a decimal comma', '1,35', undefined],
+    ['a decimal comma before two digits', '1,35', 1.35],
+    ['a decimal comma', '2,5', 2.5],
+    ['a dot and a decimal comma', '1.350,5', undefined],
     ['zero', '0', undefined],
     ['a negative rate', '-3', undefined],
     ['letters', 'abc', undefined],
@@ -84,5 +87,19 @@ describe('ratesToSave', () => {
     expect(
       ratesToSave('EUR', { EUR: '1', NGN: '1500', GBP: '0.8', CNY: '7' }, ['USD', 'EUR', 'NGN']),
     ).toEqual({ NGN: 1500 });
+  });
+});
+
+describe('readRatesToSave', () => {
+  it('keeps the readable rates and names the codes whose text reads more than one way', () => {
+    expect(
+      readRatesToSave('USD', { NGN: '1.350,5', GBP: '0,8', EUR: '1e3', CNY: '', USD: 'x' }, [
+        'USD',
+        'GBP',
+        'EUR',
+        'CNY',
+        'NGN',
+      ]),
+    ).toEqual({ rates: { GBP: 0.8 }, unclear: ['EUR', 'NGN'] });
   });
 });

@@ -1,6 +1,6 @@
-import { readAmountText } from '@/core/readers';
 import { hasOwn, ownValue } from '@/core/records';
 import { CURRENCY_CODES, preferredCurrency, type SavedExchangeRates } from '@/portfolio/cost/money';
+import { readRateText } from '@/portfolio/cost/rateText';
 
 /*
  * What the "Currency settings" sheet opens with and what its save keeps: plain functions, so
@@ -63,20 +63,37 @@ export function currencySheetFromLink(
   return { currencies, baseline, rateTexts: rateTextsFor(currencies, baseline, saved) };
 }
 
+export type RatesToSave = {
+  rates: Record<string, number>;
+  /** The codes whose text reads more than one way ("1.350,5"), in the order listed. */
+  unclear: string[];
+};
+
 /**
- * The rates a save stores: each listed code other than the baseline whose text reads as a finite
- * number above 0 ("1,350" is 1350; "1,35", "0", "-3" and letters are dropped).
+ * What a save reads from the fields: each listed code other than the baseline whose text holds a
+ * rate above 0 ("1,350" is 1350, "2,5" is 2.5); blank, "0", "-3" and letters hold none.
  */
+export function readRatesToSave(
+  baseline: string,
+  rateTexts: Readonly<Record<string, string>>,
+  currencies: readonly string[],
+): RatesToSave {
+  const rates: Record<string, number> = {};
+  const unclear: string[] = [];
+  for (const code of currencies) {
+    if (code === baseline || !hasOwn(rateTexts, code)) continue;
+    const reading = readRateText(rateTexts[code] ?? '');
+    if (reading.kind === 'rate') rates[code] = reading.rate;
+    else if (reading.kind === 'unclear') unclear.push(code);
+  }
+  return { rates, unclear };
+}
+
+/** The rates a save stores; a text that reads more than one way is left out. */
 export function ratesToSave(
   baseline: string,
   rateTexts: Readonly<Record<string, string>>,
   currencies: readonly string[],
 ): Record<string, number> {
-  const rates: Record<string, number> = {};
-  for (const code of currencies) {
-    if (code === baseline || !hasOwn(rateTexts, code)) continue;
-    const rate = readAmountText(rateTexts[code] ?? '');
-    if (rate !== undefined && Number.isFinite(rate) && rate > 0) rates[code] = rate;
-  }
-  return rates;
+  return readRatesToSave(baseline, rateTexts, currencies).rates;
 }

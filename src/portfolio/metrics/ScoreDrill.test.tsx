@@ -188,7 +188,7 @@ describe('certificate', () => {
     expect(screen.getByRole('button', { name: 'Last 6 mo' })).not.toBeSelected();
     expect(generateButton()).toHaveTextContent('Checking…');
     expect(generateButton()).toBeDisabled();
-    expect(generateButton()).toHaveStyle({ opacity: 0.5 });
+    expect(generateButton()).toHaveStyle({ opacity: 0.65 });
     release();
     await flush();
     expect(generateButton()).toHaveTextContent('Generate ORS certificate');

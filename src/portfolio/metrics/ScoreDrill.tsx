@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_AMBER,
   },
   primaryText: { fontSize: 15, fontWeight: '800', color: BRAND_DARK_BLUE },
-  dimmed: { opacity: 0.5 },
+  dimmed: { opacity: 0.65 },
   reason: { fontSize: 13, color: '#b45309' },
   share: { alignSelf: 'flex-start', paddingVertical: 4 },
 });

@@ -8,14 +8,7 @@ import { ScoreDrill } from '@/portfolio/metrics/ScoreDrill';
 import { ActivitiesCostDrill } from '@/schedule/metrics/ActivitiesCostDrill';
 import { dayDrillLine, percentTileText, type SeriesPoint } from '@/schedule/metricsDrillValues';
 import type { MetricsDrill } from '@/schedule/useMetricsDrill';
-import {
-  BORDER_SOFT,
-  BRAND_AMBER,
-  BRAND_DARK_BLUE,
-  TEXT_BODY,
-  TEXT_MUTED,
-  WHITE,
-} from '@/ui/colors';
+import { BORDER_SOFT, BRAND_DARK_BLUE, TEXT_BODY, TEXT_MUTED, WHITE } from '@/ui/colors';
 import { sheetChartWidth } from '@/portfolio/charts/defaultChartWidth';
 
 export type ActivitiesEsgDrillProps = {
@@ -146,8 +139,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderRadius: 10,
-    backgroundColor: BRAND_AMBER,
+    backgroundColor: BRAND_DARK_BLUE,
   },
-  buttonText: { fontSize: 14, fontWeight: '800', color: BRAND_DARK_BLUE },
+  buttonText: { fontSize: 14, fontWeight: '800', color: WHITE },
   row: { fontSize: 13, color: TEXT_BODY },
 });
