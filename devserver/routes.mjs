@@ -20,6 +20,23 @@ import {
 import { reply } from './app.mjs';
 import { classifyTaskNames } from './classify.mjs';
 import { listClientReports, sendClientReport, uploadClientReport } from './clientReports.mjs';
+import { postChat } from './aiChat.mjs';
+import {
+  clientDeskAccess,
+  clientReportFile,
+  listDm,
+  listDmPreviews,
+  listMembers,
+  listTeamMessages,
+  liteMe,
+  markSeen,
+  postDm,
+  postTeamMessage,
+  recallDm,
+  recallTeamMessage,
+} from './comms.mjs';
+import { postCrewPhoto, postVoiceNote, voiceAudio, voicePlayed } from './commsMedia.mjs';
+import { dismissReplyDraft, replyDraft } from './replyDrafts.mjs';
 import {
   expenseStatementLog,
   previewExpenseStatementPdf,
@@ -372,6 +389,70 @@ export function registerRoutes(addRoute, { testRoutes }) {
     `${API}/lite/projects/:id/client-reports/:filename/send`,
     ({ state, user, params }) => sendClientReport(state, user(), params.id, params.filename),
   );
+
+  // Project communications: members, the team channel, private threads, mark-seen, recall,
+  // photos and voice notes (their audio at the bare base), reply drafts and the client desk
+  // access; the AI assistant's chat sits at the bare base.
+  const COMMS = `${API}/comms/projects/:id`;
+  route('GET', `${COMMS}/members`, ({ state, user, params }) =>
+    listMembers(state, user(), params.id),
+  );
+  route('GET', `${COMMS}/messages`, ({ state, user, params, query }) =>
+    listTeamMessages(state, user(), params.id, query),
+  );
+  route('POST', `${COMMS}/messages`, ({ state, user, params, body }) =>
+    postTeamMessage(state, user(), params.id, body),
+  );
+  route('DELETE', `${COMMS}/messages/:mid`, ({ state, user, params }) => {
+    recallTeamMessage(state, user(), params.id, params.mid);
+  });
+  route('GET', `${COMMS}/dm`, ({ state, user, params, query }) =>
+    listDm(state, user(), params.id, query),
+  );
+  route('POST', `${COMMS}/dm`, ({ state, user, params, body }) =>
+    postDm(state, user(), params.id, body),
+  );
+  route('DELETE', `${COMMS}/dm/:mid`, ({ state, user, params, query }) => {
+    recallDm(state, user(), params.id, params.mid, query);
+  });
+  route('GET', `${COMMS}/dm-previews`, ({ state, user, params, query }) =>
+    listDmPreviews(state, user(), params.id, query),
+  );
+  route('POST', `${API}/comms/me/mark-seen`, ({ state, user, body }) =>
+    markSeen(state, user(), body),
+  );
+  route(
+    'POST',
+    `${API}/lite/projects/:id/crew-photo`,
+    ({ state, user, params, headers, rawBody }) =>
+      postCrewPhoto(state, user(), params.id, headers, rawBody),
+  );
+  route(
+    'POST',
+    `${API}/lite/comms/projects/:id/messages/voice`,
+    ({ state, user, params, headers, rawBody }) =>
+      postVoiceNote(state, user(), params.id, headers, rawBody),
+  );
+  route('GET', '/voice-notes/:id/audio', ({ state, user, params }) =>
+    voiceAudio(state, user(), params.id),
+  );
+  route('POST', `${API}/lite/voice/:id/played`, ({ state, user, params }) =>
+    voicePlayed(state, user(), params.id),
+  );
+  route('POST', `${API}/projects/:id/reply-draft`, ({ state, user, params, body }) =>
+    replyDraft(state, user(), params.id, body),
+  );
+  route('POST', `${API}/projects/:id/reply-draft/dismiss`, ({ state, user, params, body }) =>
+    dismissReplyDraft(state, user(), params.id, body),
+  );
+  route('GET', `${API}/lite/projects/:id/client-desk-access`, ({ state, user, params }) =>
+    clientDeskAccess(state, user(), params.id),
+  );
+  route('GET', `${API}/lite/me`, ({ state, user, orgId }) => liteMe(state, user(), orgId));
+  route('GET', `${API}/lite/client/projects/:id/reports/:filename`, ({ state, user, params }) =>
+    clientReportFile(state, user(), params.id, params.filename),
+  );
+  route('POST', '/chat', ({ state, user, body }) => postChat(state, user(), body));
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read
   // the verification link that would have been mailed, flip the switches of testSwitches.mjs,

@@ -126,7 +126,7 @@ test.each<[string, string, string]>([
       });
     });
     await advance(50);
-    expect(screen.getByRole('header', { name: 'Communications' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Project communications' })).toBeTruthy();
     expect(await AsyncStorage.getItem(ORG_ID_KEY)).toBe(org);
     expect(await AsyncStorage.getItem(LAST_PROJECT_ID_KEY)).toBe(projectId.trim());
     const lastSchedule = calls.filter((call) => call.path.endsWith('/schedule')).pop();

@@ -248,6 +248,7 @@ export function AppInner() {
         apiBaseUrl={apiBaseUrl}
         authHeaders={authHeaders}
         webAppOrigin={webAppOrigin}
+        currentUserId={pickText(sessionInfo?.user, 'id') ?? null}
         onSelectProject={(id: string, projectOrgId?: string) =>
           selectProject(id, projectOrgId, overProject)
         }

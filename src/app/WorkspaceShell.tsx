@@ -167,6 +167,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
             tasks={tasks}
             region={pickText(summary, 'region') ?? 'NG'}
             industryGroup={pickText(summary, 'industry_group') ?? null}
+            currentUserId={pickText(props.sessionInfo?.user, 'id') ?? null}
           />
         ) : null}
         {tab === 'report' ? <ReportTab model={props.report} /> : null}

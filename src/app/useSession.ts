@@ -38,6 +38,8 @@ import { extractVerifyToken } from '@/app/verifyLink';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 import { clearReportDraft } from '@/reports/reportDraft';
 import { clearTodoMonths } from '@/schedule/todoMonths';
+import { clearStayCaches } from '@/comms/stayCaches';
+import { clearScopeAiCaches } from '@/comms/ai/scopeRisks';
 import { appAlert, showAppToast } from '@/ui/feedback';
 import { isRecord } from '@/core/records';
 
@@ -322,6 +324,8 @@ export function useSession({
       // loads' own counters on, so no answer still on its way writes into the stores cleared next.
       resetAll();
       clearTodoMonths();
+      clearStayCaches();
+      clearScopeAiCaches();
       setToken(null);
       setOrgId(null);
       const steps = (async () => {

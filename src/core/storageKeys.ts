@@ -31,6 +31,12 @@ export const reportDraftKey = (projectId: string) => `orlune_report_draft_v1_${p
 export const documentsCacheKey = (projectId: string, folder: string) =>
   `orlune_docs_${projectId}_${folder}`;
 export const AI_CHAT_KEY_PREFIX = 'orlune_mobile_ai_chat_';
+// AI chat histories belong to the signed-in user: one account never reads another's chat.
+export const aiChatKey = (userId: string, projectId: string) =>
+  `${AI_CHAT_KEY_PREFIX}${userId}_${projectId}`;
+export const portfolioAiChatKey = (userId: string) => `${AI_CHAT_KEY_PREFIX}${userId}_portfolio`;
+export const programmeAiChatKey = (userId: string, programmeId: string) =>
+  `${AI_CHAT_KEY_PREFIX}${userId}_programme_${programmeId}`;
 export const THREAD_PIN_KEY_PREFIX = 'orlune-thread-pin:';
 export const ORGANISED_KEY_PREFIX = 'orlune-organised:';
 export const CLIENT_PIN_KEY_PREFIX = 'orlune-client-pin:';

@@ -42,6 +42,16 @@ export async function fileExists(uri: string): Promise<boolean> {
   }
 }
 
+/** The size in bytes, 0 when the file is missing or cannot be read. */
+export async function fileSize(uri: string): Promise<number> {
+  try {
+    const file = new File(uri);
+    return file.exists ? (file.size ?? 0) : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** Downloads into `toUri`, replacing a file already there; a non-2xx answer rejects. */
 export async function downloadFile(
   url: string,

@@ -57,6 +57,10 @@ export async function fileExists(uri: string): Promise<boolean> {
   return files.has(uri);
 }
 
+export async function fileSize(uri: string): Promise<number> {
+  return files.get(uri)?.size ?? 0;
+}
+
 export async function downloadFile(
   url: string,
   toUri: string,

@@ -94,6 +94,8 @@ export type PortfolioScreenProps = {
   apiBaseUrl: string;
   authHeaders: AuthHeaders;
   webAppOrigin: string;
+  /** The signed-in user, whose scope AI chats are kept on the device. */
+  currentUserId?: string | null;
 };
 
 type ListEntry = PortfolioListEntry | ProgrammeListEntry;
@@ -133,6 +135,7 @@ export function PortfolioScreen({
   apiBaseUrl,
   authHeaders,
   webAppOrigin,
+  currentUserId = null,
 }: PortfolioScreenProps) {
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<PortfolioTab>('projects');
@@ -654,6 +657,7 @@ export function PortfolioScreen({
           projects={briefs}
           metrics={metrics}
           request={request}
+          currentUserId={currentUserId}
         />
       ) : null}
     </View>
