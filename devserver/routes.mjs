@@ -36,6 +36,22 @@ import {
   recallTeamMessage,
 } from './comms.mjs';
 import { postCrewPhoto, postVoiceNote, voiceAudio, voicePlayed } from './commsMedia.mjs';
+import {
+  documentFile,
+  evidenceFile,
+  listDocuments,
+  listEvidence,
+  listFolders,
+} from './documents.mjs';
+import {
+  briefForManagers,
+  documentsEotCertificate,
+  eotEvidence,
+  eotLog,
+  eotPrefill,
+  generateEotCertificate,
+  previewEotCertificate,
+} from './eot.mjs';
 import { dismissReplyDraft, replyDraft } from './replyDrafts.mjs';
 import {
   expenseStatementLog,
@@ -375,6 +391,24 @@ export function registerRoutes(addRoute, { testRoutes }) {
     sendReportEmail(state, user(), body),
   );
   route('GET', '/albums', ({ state, user, query }) => listAlbums(state, user(), query));
+
+  // Extension of time: the stored evidence, prefill and brief at the bare base; the certificate
+  // from the project documents route or the older bare-base routes.
+  route('GET', '/eot-evidence', ({ state, user, query }) => eotEvidence(state, user(), query));
+  route('POST', '/eot-prefill', ({ state, user, body }) => eotPrefill(state, user(), body));
+  route('POST', '/brief-for-managers', ({ state, user, body }) =>
+    briefForManagers(state, user(), body),
+  );
+  route('POST', `${API}/projects/:id/documents/eot-certificate`, ({ state, user, params, body }) =>
+    documentsEotCertificate(state, user(), params.id, body),
+  );
+  route('POST', '/preview-eot-certificate', ({ state, user, body }) =>
+    previewEotCertificate(state, user(), body),
+  );
+  route('POST', '/generate-eot-certificate', ({ state, user, body }) =>
+    generateEotCertificate(state, user(), body),
+  );
+  if (testRoutes) route('GET', '/__test__/eot-log', ({ state }) => eotLog(state));
   route('GET', `${API}/lite/projects/:id/client-reports`, ({ state, user, params }) =>
     listClientReports(state, user(), params.id),
   );
@@ -388,6 +422,30 @@ export function registerRoutes(addRoute, { testRoutes }) {
     'POST',
     `${API}/lite/projects/:id/client-reports/:filename/send`,
     ({ state, user, params }) => sendClientReport(state, user(), params.id, params.filename),
+  );
+
+  // The project's documents: folders, the files in them and the evidence lists. Every file
+  // route needs the bearer token.
+  const DOCS = `${API}/projects/:id`;
+  route('GET', `${DOCS}/document-folders`, ({ state, user, params, query }) =>
+    listFolders(state, user(), params.id, query),
+  );
+  route('GET', `${DOCS}/documents`, ({ state, user, params, query }) =>
+    listDocuments(state, user(), params.id, query),
+  );
+  for (const [action, disposition] of [
+    ['view', 'inline'],
+    ['download', 'attachment'],
+  ]) {
+    route('GET', `${DOCS}/documents/:doc/${action}`, ({ state, user, params }) =>
+      documentFile(state, user(), params.id, params.doc, disposition),
+    );
+  }
+  route('GET', `${DOCS}/evidence`, ({ state, user, params, query }) =>
+    listEvidence(state, user(), params.id, query),
+  );
+  route('GET', `${DOCS}/evidence/:record/download`, ({ state, user, params }) =>
+    evidenceFile(state, user(), params.id, params.record),
   );
 
   // Project communications: members, the team channel, private threads, mark-seen, recall,

@@ -124,7 +124,8 @@ describe('sub-tabs', () => {
   ] as const)('%s is titled %p with its chip highlighted', (section, title) => {
     renderTab(makeModel({ section }));
     expect(screen.getByRole('header')).toHaveTextContent(title);
-    const chips = screen.getAllByRole('tab');
+    // The report tab's own chips; a panel below may have chips of its own.
+    const chips = screen.getAllByRole('tab').slice(0, 3);
     expect(chips.map((chip) => chip.props.accessibilityState.selected)).toEqual([
       section === 'reports',
       section === 'eot',
@@ -146,8 +147,12 @@ describe('sub-tabs', () => {
   });
 
   it.each([
-    ['eot', 'Open a project to create an extension of time.', 'Extension-of-time panel'],
-    ['documents', 'Open a project to view documents.', 'Documents panel'],
+    [
+      'eot',
+      'Open a project to create an extension of time.',
+      'Create an extension of time certificate for this project.',
+    ],
+    ['documents', 'Open a project to view documents.', 'Folders'],
   ] as const)('%s asks for a project first, then shows its panel', (section, hint, panel) => {
     const { redraw } = renderTab(makeModel({ section, projectId: null }));
     expect(screen.getByText(hint)).toBeTruthy();

@@ -184,7 +184,7 @@ function cacheFolder(): string {
 
 // A project id as one folder name, reversibly: two projects never share a folder, and no id
 // can climb out of the reports folder.
-function projectFolderName(projectId: string): string {
+export function projectFolderName(projectId: string): string {
   return encodeURIComponent(projectId)
     .replace(/[^A-Za-z0-9%-]/g, (char) => {
       return `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
