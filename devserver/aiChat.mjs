@@ -116,6 +116,40 @@ function focusSection(question, overview) {
   return ['## Next steps', 'Ask about the schedule, cost, weather, ESG or risks for more detail.'];
 }
 
+// The chat memory's short form: a prompt that asks for a summary sentence of a quiet thread,
+// answered with compact JSON, {summary, items}, from its "Agreements:" lines.
+const SUMMARY_PROMPT = 'Rewrite this construction chat for the person who has to do the work.';
+
+function promptSection(prompt, heading, next) {
+  const start = prompt.indexOf(`\n${heading}\n`);
+  if (start < 0) return '';
+  const from = start + heading.length + 2;
+  const end = next ? prompt.indexOf(`\n${next}\n`, from) : -1;
+  return prompt.slice(from, end < 0 ? undefined : end).trim();
+}
+
+/** "Send the drawings to Sam (Client). Due 14 Oct." -> "send the drawings to Sam (Client) by 14 Oct" */
+function agreedPart(title) {
+  const match = /^(.*?)\.\s*Due\s+(.+?)\.?$/i.exec(title.trim());
+  const [phrase, due] = match ? [match[1], match[2]] : [title.trim().replace(/[.!?]+$/, ''), ''];
+  const lowered = phrase.charAt(0).toLowerCase() + phrase.slice(1);
+  return due ? `${lowered} by ${due}` : lowered;
+}
+
+function summaryAnswer(prompt) {
+  const stored = promptSection(prompt, 'Summary already stored:', 'Transcript:').toLowerCase();
+  const agreements = promptSection(prompt, 'Agreements:')
+    .split('\n')
+    .map((line) => line.replace(/[[\]]/g, '').trim())
+    .filter(Boolean);
+  const fresh = agreements.filter((title) => {
+    const phrase = agreedPart(title).split(' by ')[0];
+    return !stored.includes(phrase.toLowerCase());
+  });
+  const summary = fresh.length ? `Agreed: ${fresh.slice(0, 2).map(agreedPart).join('; ')}.` : '';
+  return JSON.stringify({ summary, items: fresh.map((title) => ({ title })) });
+}
+
 /** POST /chat (bare base): {message, conversation_history, schedule_data, ...} -> {response, timestamp}. */
 export function postChat(state, user, body) {
   const fields = checkBody(body, {
@@ -133,6 +167,9 @@ export function postChat(state, user, body) {
   const question = fields.message.trim();
   if (!question) {
     throw unprocessable([fieldError(['body', 'message'], 'Field required', 'missing')]);
+  }
+  if (question.startsWith(SUMMARY_PROMPT)) {
+    return { response: summaryAnswer(question), timestamp: new Date().toISOString() };
   }
   const hasProject = fields.project_id !== undefined && fields.project_id !== null;
   const project = hasProject ? teamProject(state, user, fields.project_id).project : null;

@@ -4,6 +4,7 @@
 // writes private threads only: the team channel is the team's.
 import { NOT_A_MEMBER, namedMemberOrg } from './accounts.mjs';
 import { reply } from './app.mjs';
+import { threadMessages } from './clientThread.mjs';
 import { seedComms } from './commsSeed.mjs';
 import { contentSnippet } from './commsTokens.mjs';
 import { HttpError, fieldError, notFound, unprocessable } from './errors.mjs';
@@ -291,7 +292,8 @@ export function listDm(state, user, projectId, query) {
   const limit = limitQuery(query, 50);
   const comms = commsOf(state);
   comms.fetched[dmKey(me, pid, other.id)] = new Date().toISOString();
-  const thread = comms.dms.filter((m) => m.project_id === pid && isBetween(m, me, other.id));
+  const viewer = { id: me, role: projectRole(user, pid) };
+  const thread = threadMessages(state, comms.dms, pid, viewer, other);
   return newestLast(thread, limit).map((m) => dmView(state, m, me));
 }
 

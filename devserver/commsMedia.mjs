@@ -83,10 +83,12 @@ function postInThread(state, user, pid, role, recipient, fields) {
   return teamView(state, addTeamMessage(state, pid, me, fields), me);
 }
 
-/** POST /lite/projects/:id/crew-photo: multipart `file`, `recipient_id`? */
-export function postCrewPhoto(state, user, projectId, headers, rawBody) {
-  const { pid, role } = teamProject(state, user, projectId);
-  projectForEditor(state, user, pid);
+/**
+ * Keeps a photo sent in a chat (multipart `file`) with the progress photos of the activity under
+ * way, within the size limits. `beforeKeep(parts)` runs once the photo passed, before it is kept
+ * (it may refuse the upload by throwing). Answers its activity id and its file name.
+ */
+export function keepChatPhoto(state, user, pid, role, headers, rawBody, beforeKeep = () => {}) {
   const { parts, file } = formParts(headers, rawBody);
   const type = imageType(file);
   if (!type) throw new HttpError(422, NOT_AN_IMAGE);
@@ -101,7 +103,7 @@ export function postCrewPhoto(state, user, projectId, headers, rawBody) {
       `The project's photos may take at most ${MAX_PROJECT_PHOTO_BYTES / 1024 / 1024} MB`,
     );
   }
-  const recipient = recipientFor(state, user, pid, fieldText(parts, 'recipient_id'));
+  beforeKeep(parts);
   const taskId = photoTaskId(state, pid);
   const taken = new Set(stored.filter((p) => p.task_id === taskId).map((p) => p.filename));
   const filename = uniqueName(safeFileName(file.filename, type), taken);
@@ -117,6 +119,17 @@ export function postCrewPhoto(state, user, projectId, headers, rawBody) {
     author_name: `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim() || 'Unknown',
     author_role: role,
     uploaded_by: String(user.id),
+  });
+  return { taskId, filename };
+}
+
+/** POST /lite/projects/:id/crew-photo: multipart `file`, `recipient_id`? */
+export function postCrewPhoto(state, user, projectId, headers, rawBody) {
+  const { pid, role } = teamProject(state, user, projectId);
+  projectForEditor(state, user, pid);
+  let recipient = null;
+  const { taskId, filename } = keepChatPhoto(state, user, pid, role, headers, rawBody, (parts) => {
+    recipient = recipientFor(state, user, pid, fieldText(parts, 'recipient_id'));
   });
   const message = postInThread(state, user, pid, role, recipient, {
     content: photoToken(taskId, filename),

@@ -3,6 +3,7 @@
 // note from the client. Times are laid out before the moment the data is first used.
 import { Buffer } from 'node:buffer';
 
+import { clientDeskSeed } from './clientThread.mjs';
 import { encodeQuote, reportCardToken, voiceContent } from './commsTokens.mjs';
 
 const PROJECT = '101';
@@ -146,6 +147,8 @@ export function seedComms(state, now = Date.now()) {
     content,
     created_at: at(ago),
   }));
+  // The client desk's history: the project manager and the client.
+  dms.push(...clientDeskSeed(now));
   dms.sort((a, b) => a.created_at.localeCompare(b.created_at));
   const mark = (user, scope, other = '') => `${user}|${PROJECT}|${scope}|${other}`;
   return {

@@ -1,6 +1,6 @@
 // AI reply drafts for a message someone sent the user: written from the message's words, the
 // same every time, with a second wording when the user asks again.
-import { MESSAGE_NOT_FOUND, commsOf, teamProject } from './comms.mjs';
+import { MESSAGE_NOT_FOUND, commsOf, projectMembers, teamProject } from './comms.mjs';
 import { notFound } from './errors.mjs';
 import { checkBody } from './validate.mjs';
 
@@ -45,23 +45,32 @@ function draftFor(text, turn) {
   return wordings[turn % wordings.length];
 }
 
-/** A message of the project's threads that the user can see, or a 404. */
-function visibleMessage(state, user, pid, messageId) {
+/**
+ * A message of the project's threads that the user can see, or a 404. The team sees the whole
+ * client thread (the client desk).
+ */
+function visibleMessage(state, user, pid, role, messageId) {
   const comms = commsOf(state);
   const me = String(user.id);
   const id = String(messageId).trim();
+  const clients =
+    role === 'client'
+      ? []
+      : projectMembers(state, pid)
+          .filter((m) => m.role === 'client')
+          .map((m) => m.id);
+  const party = (m) =>
+    [me, ...clients].some((who) => m.sender_id === who || m.recipient_id === who);
   const found =
     comms.team.find((m) => m.project_id === pid && m.id === id) ??
-    comms.dms.find(
-      (m) => m.project_id === pid && m.id === id && (m.sender_id === me || m.recipient_id === me),
-    );
+    comms.dms.find((m) => m.project_id === pid && m.id === id && party(m));
   if (!found) throw notFound(MESSAGE_NOT_FOUND);
   return found;
 }
 
 /** POST /projects/:id/reply-draft {message_id, text, from_self, in_thread, regenerate?} */
 export function replyDraft(state, user, projectId, body) {
-  const { pid } = teamProject(state, user, projectId);
+  const { pid, role } = teamProject(state, user, projectId);
   const fields = checkBody(body, {
     message_id: { type: 'id' },
     text: { type: 'string' },
@@ -69,7 +78,7 @@ export function replyDraft(state, user, projectId, body) {
     in_thread: { type: 'boolean', optional: true },
     regenerate: { type: 'boolean', optional: true },
   });
-  const message = visibleMessage(state, user, pid, fields.message_id);
+  const message = visibleMessage(state, user, pid, role, fields.message_id);
   const me = String(user.id);
   const key = `${me}|${pid}|${message.id}`;
   const comms = commsOf(state);
@@ -90,9 +99,9 @@ export function replyDraft(state, user, projectId, body) {
 
 /** POST /projects/:id/reply-draft/dismiss {message_id, text}: no more drafts for that message. */
 export function dismissReplyDraft(state, user, projectId, body) {
-  const { pid } = teamProject(state, user, projectId);
+  const { pid, role } = teamProject(state, user, projectId);
   const fields = checkBody(body, { message_id: { type: 'id' } });
-  const message = visibleMessage(state, user, pid, fields.message_id);
+  const message = visibleMessage(state, user, pid, role, fields.message_id);
   commsOf(state).dismissedDrafts[`${user.id}|${pid}|${message.id}`] = true;
   return { dismissed: true };
 }

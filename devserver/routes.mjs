@@ -52,6 +52,14 @@ import {
   generateEotCertificate,
   previewEotCertificate,
 } from './eot.mjs';
+import {
+  clientAsk,
+  clientDesk,
+  clientPhoto,
+  galleryRelease,
+  galleryReleaseLog,
+} from './clientDesk.mjs';
+import { getPin, putPin } from './pins.mjs';
 import { dismissReplyDraft, replyDraft } from './replyDrafts.mjs';
 import {
   expenseStatementLog,
@@ -510,6 +518,31 @@ export function registerRoutes(addRoute, { testRoutes }) {
   route('GET', `${API}/lite/client/projects/:id/reports/:filename`, ({ state, user, params }) =>
     clientReportFile(state, user(), params.id, params.filename),
   );
+  // Shared pins of the team channel, private threads and the client desk; the client desk with
+  // its questions, photos and releases to the client's gallery.
+  route('GET', `${COMMS}/pin`, ({ state, user, params, query }) =>
+    getPin(state, user(), params.id, query),
+  );
+  route('PUT', `${COMMS}/pin`, ({ state, user, params, body }) =>
+    putPin(state, user(), params.id, body),
+  );
+  route('GET', `${API}/lite/projects/:id/client-desk`, ({ state, user, params }) =>
+    clientDesk(state, user(), params.id),
+  );
+  route('POST', `${API}/lite/projects/:id/client-ask`, ({ state, user, params, body }) =>
+    clientAsk(state, user(), params.id, body),
+  );
+  route(
+    'POST',
+    `${API}/lite/projects/:id/client-photo`,
+    ({ state, user, params, headers, rawBody }) =>
+      clientPhoto(state, user(), params.id, headers, rawBody),
+  );
+  route('POST', `${API}/lite/projects/:id/gallery-release`, ({ state, user, params, body }) =>
+    galleryRelease(state, user(), params.id, body),
+  );
+  if (testRoutes)
+    route('GET', '/__test__/gallery-releases', ({ state }) => galleryReleaseLog(state));
   route('POST', '/chat', ({ state, user, body }) => postChat(state, user(), body));
 
   // Test-only: the browser tests reset the data before each test, mint tokens directly, read

@@ -24,6 +24,25 @@ export async function scrollUntilVisible(page, locator, { maxSteps = 40, step = 
   await locator.waitFor({ state: 'visible' });
 }
 
+/**
+ * Scrolls every scrolled list of the page to its end until the locator is drawn: for a long
+ * chat whose newest messages sit at the bottom, where wheel steps can outrun the list's window.
+ */
+export async function scrollToEndUntilVisible(page, locator, { maxSteps = 40 } = {}) {
+  for (let i = 0; i < maxSteps; i += 1) {
+    if (await locator.isVisible()) return;
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('div')) {
+        const style = getComputedStyle(el);
+        const scrolls = /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight;
+        if (scrolls) el.scrollTop = el.scrollHeight;
+      }
+    });
+    await page.waitForTimeout(100);
+  }
+  await locator.waitFor({ state: 'visible' });
+}
+
 /** A call to the demo backend's test routes: GET without a body, POST with one. */
 export async function testRoute(apiUrl, path, body) {
   const res = await fetch(`${apiUrl}${path}`, {

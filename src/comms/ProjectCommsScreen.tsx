@@ -31,7 +31,8 @@ import {
   withoutTeamVoiceNotes,
   type CommsMember,
 } from '@/comms/members';
-import { emptyPin, ThreadPin } from '@/comms/ThreadPin';
+import { useThreadOrganiser } from '@/comms/pins/useThreadOrganiser';
+import { ThreadPin } from '@/comms/ThreadPin';
 import { useClientTabAccess } from '@/comms/useClientTabAccess';
 import { useCommsSending } from '@/comms/useCommsSending';
 import { useCommsThreads, type CommsTab } from '@/comms/useCommsThreads';
@@ -180,15 +181,24 @@ function CommsView({
     () => withDayBreaks(team.filter((m) => matchesChatQuery(m.content, query))),
     [team, query],
   );
-  const privateRows = useMemo(
-    () =>
-      withDayBreaks(
-        withoutTeamVoiceNotes(threads.privateMessages, team).filter((m) =>
-          matchesChatQuery(m.content, query),
-        ),
-      ),
-    [threads.privateMessages, team, query],
+  const privateThread = useMemo(
+    () => withoutTeamVoiceNotes(threads.privateMessages, team),
+    [threads.privateMessages, team],
   );
+  const privateRows = useMemo(
+    () => withDayBreaks(privateThread.filter((m) => matchesChatQuery(m.content, query))),
+    [privateThread, query],
+  );
+  const pin = useThreadOrganiser({
+    projectId,
+    request,
+    currentUserId,
+    scope: tab === 'channel' ? 'team' : tab === 'direct' && selected ? 'private' : null,
+    member: tab === 'direct' ? selected : null,
+    messages: tab === 'channel' ? team : privateThread,
+    members,
+    tasks,
+  });
 
   const selectTab = (next: CommsTab) => {
     setAttachOpen(false);
@@ -226,7 +236,7 @@ function CommsView({
             </Text>
           </View>
         ) : null}
-        <ThreadPin pin={emptyPin} open={pinOpen} onToggle={() => setPinOpen((o) => !o)} />
+        <ThreadPin pin={pin} open={pinOpen} onToggle={() => setPinOpen((o) => !o)} />
         <CommsThreadList
           rows={isPrivate ? privateRows : teamRows}
           isPrivate={isPrivate}

@@ -42,6 +42,17 @@ export const ORGANISED_KEY_PREFIX = 'orlune-organised:';
 export const CLIENT_PIN_KEY_PREFIX = 'orlune-client-pin:';
 export const CLIENT_PM_KEY_PREFIX = 'orlune-client-pm:';
 export const CLIENT_CHAT_KEY_PREFIX = 'orlune-client-chat:';
+// Chat memory belongs to the signed-in user: another account on the device never reads it.
+export const threadPinKey = (userId: string, projectId: string, scope: string, threadKey: string) =>
+  `${THREAD_PIN_KEY_PREFIX}${userId}:${projectId}:${scope}:${threadKey}`;
+export const organisedKey = (userId: string, projectId: string, scope: string, threadKey: string) =>
+  `${ORGANISED_KEY_PREFIX}${userId}:${projectId}:${scope}:${threadKey}`;
+export const clientPinKey = (userId: string, projectId: string) =>
+  `${CLIENT_PIN_KEY_PREFIX}${userId}:${projectId}`;
+export const clientPmKey = (userId: string, projectId: string) =>
+  `${CLIENT_PM_KEY_PREFIX}${userId}:${projectId}`;
+export const clientChatKey = (userId: string, projectId: string) =>
+  `${CLIENT_CHAT_KEY_PREFIX}${userId}:${projectId}`;
 
 // Folder of the documents directory that holds queued photo copies.
 export const OFFLINE_PHOTOS_FOLDER = 'orlune-offline-photos';
