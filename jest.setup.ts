@@ -71,6 +71,9 @@ jest.mock('expo-media-library', () => ({
   Asset: { create: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })) },
 }));
 
+// Gesture handler's own stand-ins for its native module and buttons.
+require('react-native-gesture-handler/jestSetup');
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -18,7 +18,29 @@ import {
   runBackup,
 } from './backup.mjs';
 import { reply } from './app.mjs';
+import {
+  approvalsLog,
+  completionSummary,
+  decideRequest,
+  listChangeRequests,
+  listRescheduleRequests,
+  projectApprovals,
+} from './approvals.mjs';
 import { classifyTaskNames } from './classify.mjs';
+import { getAudit, getCompletion, getReadiness, runStep } from './completion.mjs';
+import { completionCertificatePage, handoverZip } from './completionPack.mjs';
+import {
+  addFinding,
+  addRequirement,
+  addSnagPhoto,
+  createSnag,
+  getSnags,
+  linkRequirement,
+  listInspections,
+  listRequirements,
+  patchSnag,
+  snagPhotoFile,
+} from './completionSite.mjs';
 import { listClientReports, sendClientReport, uploadClientReport } from './clientReports.mjs';
 import { postChat } from './aiChat.mjs';
 import {
@@ -37,22 +59,6 @@ import {
 } from './comms.mjs';
 import { postCrewPhoto, postVoiceNote, voiceAudio, voicePlayed } from './commsMedia.mjs';
 import {
-  documentFile,
-  evidenceFile,
-  listDocuments,
-  listEvidence,
-  listFolders,
-} from './documents.mjs';
-import {
-  briefForManagers,
-  documentsEotCertificate,
-  eotEvidence,
-  eotLog,
-  eotPrefill,
-  generateEotCertificate,
-  previewEotCertificate,
-} from './eot.mjs';
-import {
   clientAsk,
   clientDesk,
   clientPhoto,
@@ -62,16 +68,33 @@ import {
 import { getPin, putPin } from './pins.mjs';
 import { dismissReplyDraft, replyDraft } from './replyDrafts.mjs';
 import {
+  documentFile,
+  evidenceFile,
+  listDocuments,
+  listEvidence,
+  listFolders,
+} from './documents.mjs';
+import {
   expenseStatementLog,
   previewExpenseStatementPdf,
   sendExpenseStatementEmail,
 } from './expenseStatements.mjs';
+import {
+  briefForManagers,
+  documentsEotCertificate,
+  eotEvidence,
+  eotLog,
+  eotPrefill,
+  generateEotCertificate,
+  previewEotCertificate,
+} from './eot.mjs';
 import { listExpenses, postExpense } from './expenses.mjs';
 import { getHandover, putHandover } from './handovers.mjs';
 import { idempotent } from './idempotency.mjs';
 import { listObservations, postObservation } from './observations.mjs';
 import { commsBadge, markNotificationRead, notificationFeed } from './notifications.mjs';
 import { listPhotos, photoFile, uploadPhotos } from './photos.mjs';
+import { addAlbumItems, createAlbum, galleryImages, getAlbum, toggleLike } from './gallery.mjs';
 import { searchPlaces } from './places.mjs';
 import {
   assignProjectRole,
@@ -357,6 +380,24 @@ export function registerRoutes(addRoute, { testRoutes }) {
   route('GET', '/task-progress-images/:task_id/files/:filename', ({ state, req, params, query }) =>
     photoFile(state, req, params, query),
   );
+  // The gallery: a project's photos with likes, and its albums with their items.
+  route('GET', '/gallery-images', ({ state, user, req, query }) =>
+    galleryImages(state, user(), req, query),
+  );
+  route(
+    'POST',
+    '/task-progress-images/:task_id/files/:filename/like',
+    ({ state, user, params, query }) => toggleLike(state, user(), params, query),
+  );
+  route('GET', '/albums/:id', ({ state, user, req, params, query }) =>
+    getAlbum(state, user(), req, params, query),
+  );
+  route('POST', '/albums', ({ state, user, query, body }) =>
+    reply(201, createAlbum(state, user(), query, body)),
+  );
+  route('POST', '/albums/:id/items', ({ state, user, params, query, body }) =>
+    addAlbumItems(state, user(), params, query, body),
+  );
   route('GET', '/task-observations', ({ state, user, query }) =>
     listObservations(state, user(), query),
   );
@@ -454,6 +495,77 @@ export function registerRoutes(addRoute, { testRoutes }) {
   );
   route('GET', `${DOCS}/evidence/:record/download`, ({ state, user, params }) =>
     evidenceFile(state, user(), params.id, params.record),
+  );
+
+  // Approvals: reschedule and change requests with their decisions, a project's approvals and
+  // the portfolio's certification figures.
+  route('GET', `${API}/reschedule-requests`, ({ state, user, query }) =>
+    listRescheduleRequests(state, user(), query),
+  );
+  route('GET', `${API}/change-requests`, ({ state, user, query }) =>
+    listChangeRequests(state, user(), query),
+  );
+  for (const [kind, base] of [
+    ['reschedule', 'reschedule-requests'],
+    ['changes', 'change-requests'],
+  ]) {
+    route('POST', `${API}/${base}/:id/:decision`, ({ state, user, params, body }) =>
+      decideRequest(state, user(), kind, params.id, params.decision, body),
+    );
+  }
+  route('GET', `${API}/projects/:id/approvals`, ({ state, user, params }) =>
+    projectApprovals(state, user(), params.id),
+  );
+  route('GET', `${API}/completion-summary`, ({ state, user, orgId }) =>
+    completionSummary(state, user(), orgId),
+  );
+
+  // Practical completion: the record and its steps, readiness, inspections and findings, snags
+  // with their photos, document requirements, the audit trail and the handover pack; the fixed
+  // paths come before the step route. The certificate page sits at the bare base, public by its
+  // number.
+  const PC = `${API}/projects/:id/completion`;
+  route('GET', PC, ({ state, user, params }) => getCompletion(state, user(), params.id));
+  route('GET', `${PC}/readiness`, ({ state, user, params }) =>
+    getReadiness(state, user(), params.id),
+  );
+  route('GET', `${PC}/audit`, ({ state, user, params }) => getAudit(state, user(), params.id));
+  route('GET', `${PC}/inspections`, ({ state, user, params }) =>
+    listInspections(state, user(), params.id),
+  );
+  route('POST', `${PC}/inspections/:inspection/findings`, ({ state, user, params, body }) =>
+    addFinding(state, user(), params.id, params.inspection, body),
+  );
+  route('GET', `${PC}/snags`, ({ state, user, params }) => getSnags(state, user(), params.id));
+  route('POST', `${PC}/snags`, ({ state, user, params, body }) =>
+    createSnag(state, user(), params.id, body),
+  );
+  route('PATCH', `${PC}/snags/:snag`, ({ state, user, params, body }) =>
+    patchSnag(state, user(), params.id, params.snag, body),
+  );
+  route('POST', `${PC}/snags/:snag/photos`, ({ state, user, params, headers, rawBody }) =>
+    addSnagPhoto(state, user(), params.id, params.snag, headers, rawBody),
+  );
+  route('GET', `${PC}/snags/:snag/photos/:photo`, ({ state, user, params }) =>
+    snagPhotoFile(state, user(), params.id, params.snag, params.photo),
+  );
+  route('GET', `${PC}/doc-requirements`, ({ state, user, params }) =>
+    listRequirements(state, user(), params.id),
+  );
+  route('POST', `${PC}/doc-requirements`, ({ state, user, params, body }) =>
+    addRequirement(state, user(), params.id, body),
+  );
+  route('PATCH', `${PC}/doc-requirements/:requirement`, ({ state, user, params, body }) =>
+    linkRequirement(state, user(), params.id, params.requirement, body),
+  );
+  route('GET', `${PC}/handover.zip`, ({ state, user, params }) =>
+    handoverZip(state, user(), params.id),
+  );
+  route('POST', `${PC}/:step`, ({ state, user, params, body }) =>
+    runStep(state, user(), params.id, params.step, body),
+  );
+  route('GET', '/verify/completion/:no/pdf', ({ state, params }) =>
+    completionCertificatePage(state, params.no),
   );
 
   // Project communications: members, the team channel, private threads, mark-seen, recall,
@@ -576,5 +688,6 @@ export function registerRoutes(addRoute, { testRoutes }) {
     route('GET', '/__test__/report-log', ({ state }) => reportLog(state));
     route('GET', '/__test__/expense-statements', ({ state }) => expenseStatementLog(state));
     route('GET', '/__test__/ors-certificates', ({ state }) => orsCertificateLog(state));
+    route('GET', '/__test__/approvals', ({ state }) => approvalsLog(state));
   }
 }

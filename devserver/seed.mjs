@@ -3,6 +3,7 @@
 import { addDaysIso, utcToday } from './dates.mjs';
 import { HUB_PHASES, logisticsHubRows } from './logisticsHub.mjs';
 import { demoProgressPhotos, reportSeed } from './reportSeed.mjs';
+import { galleryDemoPhotos } from './gallery.mjs';
 import { seedExpenses } from './expenseSeed.mjs';
 import { buildRows, costTotals, finalDate } from './scheduleRows.mjs';
 import { seedTodos } from './todos.mjs';
@@ -619,7 +620,7 @@ export function createSeedState({ today = utcToday(), demoUser, clientUser }) {
     verificationTokens: {},
     // Site work recorded through the API, oldest first; photos keep their bytes. The demo
     // project starts with a few photos of its running work.
-    progressPhotos: demoProgressPhotos(today),
+    progressPhotos: [...demoProgressPhotos(today), ...galleryDemoPhotos(today)],
     observations: [],
     // Expense lines, oldest first: each scheduled project's spend to date, line by line (the
     // 2,000-activity project, kept for measuring long lists, has none).

@@ -121,6 +121,7 @@ export function WorkspaceShell(props: WorkspaceShellProps) {
             tasks={tasks}
             refreshNonce={project.galleryRefreshNonce}
             onLightboxOpenChange={nav.setGalleryViewerOpen}
+            isActive={tab === 'gallery'}
           />
         </View>
         {tab === 'activities' ? (

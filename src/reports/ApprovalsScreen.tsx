@@ -1,7 +1,9 @@
-import { Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import type { RequestFn } from '@/core/request';
-import { styles } from '@/ui/styles';
+import { DecisionButtons } from '@/reports/approvals/DecisionButtons';
+import { approvalStyles as s } from '@/reports/approvals/approvalStyles';
+import { useApprovalRequests } from '@/reports/approvals/useApprovalRequests';
 
 export type ApprovalsScreenProps = {
   projectId: string;
@@ -10,12 +12,71 @@ export type ApprovalsScreenProps = {
   canApprove: boolean;
 };
 
-export function ApprovalsScreen(_props: ApprovalsScreenProps) {
+/** The workspace's approvals tab: pending reschedule and change requests of the open project. */
+export function ApprovalsScreen({ projectId, request, canApprove }: ApprovalsScreenProps) {
+  const { reschedule, changes, refreshing, isBusy, refresh, decide } = useApprovalRequests(
+    projectId,
+    request,
+    canApprove,
+  );
+
   return (
-    <View style={styles.tabPage}>
-      <Text accessibilityRole="header" style={styles.tabPageTitle}>
-        Approvals
+    <ScrollView
+      style={s.page}
+      contentContainerStyle={s.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <Text accessibilityRole="header" style={s.title}>
+        APPROVALS
       </Text>
-    </View>
+      <Text style={s.subtitle}>Reschedule and change requests for this project</Text>
+
+      <View style={s.section}>
+        <Text accessibilityRole="header" style={s.sectionTitle}>
+          Reschedule requests
+        </Text>
+        {reschedule.length === 0 ? (
+          <Text style={s.empty}>No pending reschedule requests.</Text>
+        ) : (
+          reschedule.map((item) => (
+            <View key={item.id} style={s.card}>
+              <Text style={s.cardId}>#{item.id}</Text>
+              <Text style={s.cardTitle}>{item.reason || 'No reason provided'}</Text>
+              {item.requested_at ? (
+                <Text style={s.cardMeta}>Requested: {item.requested_at}</Text>
+              ) : null}
+              <DecisionButtons
+                subject={`reschedule request #${item.id}`}
+                disabled={!canApprove}
+                working={isBusy('reschedule', item.id)}
+                onDecide={(decision) => void decide('reschedule', item.id, decision)}
+              />
+            </View>
+          ))
+        )}
+      </View>
+
+      <View style={s.section}>
+        <Text accessibilityRole="header" style={s.sectionTitle}>
+          Change requests
+        </Text>
+        {changes.length === 0 ? (
+          <Text style={s.empty}>No pending change requests.</Text>
+        ) : (
+          changes.map((item) => (
+            <View key={item.id} style={s.card}>
+              <Text style={s.cardId}>#{item.id}</Text>
+              <Text style={s.cardTitle}>{item.title || 'Untitled change request'}</Text>
+              <DecisionButtons
+                subject={`change request #${item.id}`}
+                disabled={!canApprove}
+                working={isBusy('change', item.id)}
+                onDecide={(decision) => void decide('change', item.id, decision)}
+              />
+            </View>
+          ))
+        )}
+      </View>
+    </ScrollView>
   );
 }
