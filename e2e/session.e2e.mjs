@@ -42,7 +42,7 @@ export default [
     await signIn(page);
     await openProject(page, 'Northfield Primary School Rebuild');
     await page.getByRole('tab', { name: 'Gallery', exact: true }).click();
-    await page.getByRole('heading', { name: 'Gallery' }).waitFor();
+    await page.getByRole('button', { name: /^Filter: / }).waitFor();
     await page.reload();
     await page.getByLabel('Loading Orlune').waitFor();
     await page.getByRole('button', { name: 'Open project portfolio' }).waitFor();

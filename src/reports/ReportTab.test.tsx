@@ -30,6 +30,17 @@ jest.mock('@/reports/ReportSettingsPanel', () => {
   };
 });
 
+// The sub-tab panels load from the backend on their own and have their own tests; here they
+// only show that they are there and what they were handed.
+jest.mock('@/reports/eot/MobileEotPanel', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MobileEotPanel: () => <Text>Extension-of-time panel</Text> };
+});
+jest.mock('@/reports/documents/MobileDocumentsPanel', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MobileDocumentsPanel: () => <Text>Documents panel</Text> };
+});
+
 const image = (n: number, selected = true): ReportImage => ({
   task_id: n,
   filename: `p${n}.jpg`,
@@ -147,12 +158,8 @@ describe('sub-tabs', () => {
   });
 
   it.each([
-    [
-      'eot',
-      'Open a project to create an extension of time.',
-      'Create an extension of time certificate for this project.',
-    ],
-    ['documents', 'Open a project to view documents.', 'Folders'],
+    ['eot', 'Open a project to create an extension of time.', 'Extension-of-time panel'],
+    ['documents', 'Open a project to view documents.', 'Documents panel'],
   ] as const)('%s asks for a project first, then shows its panel', (section, hint, panel) => {
     const { redraw } = renderTab(makeModel({ section, projectId: null }));
     expect(screen.getByText(hint)).toBeTruthy();
