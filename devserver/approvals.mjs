@@ -43,7 +43,7 @@ const RESCHEDULES = [
 // [id, project, title, status, category, cost impact]
 const CHANGES = [
   [2101, 101, 'Add isolation room negative-pressure ventilation', 'submitted', 'Scope', 18500000],
-  [2102, 101, 'Switch theatre flooring to seamless vinyl', 'draft', 'Specification', 2400000],
+  [2102, 101, 'Switch theatre flooring to seamless vinyl', 'draft', 'Materials', 2400000],
   [2301, 103, 'Extra fire door to the new library corridor', 'submitted', 'Fire safety', 3800],
   [2302, 103, 'Upgrade classroom lighting to DALI controls', 'submitted', '', 12650],
 ];

@@ -10,7 +10,6 @@ import {
   type CalendarMonth,
 } from '@/ui/clockTimes';
 import {
-  BORDER_MID,
   BORDER_SOFT,
   BRAND_AMBER,
   BRAND_DARK_BLUE,
@@ -18,6 +17,7 @@ import {
   TEXT_MUTED,
   WHITE,
 } from '@/ui/colors';
+import { PICKER_FIELD_STYLES } from '@/ui/pickerFieldStyles';
 
 export type CalendarDateFieldProps = {
   label?: string;
@@ -148,20 +148,9 @@ export function CalendarDateField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '700', color: TEXT_BODY },
-  field: {
-    borderWidth: 1,
-    borderColor: BORDER_MID,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: WHITE,
-  },
-  fieldText: { fontSize: 15, color: TEXT_BODY },
+  ...PICKER_FIELD_STYLES,
   placeholder: { color: TEXT_MUTED },
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  backdrop: { backgroundColor: 'rgba(10, 19, 40, 0.35)' },
   card: {
     width: '100%',
     maxWidth: 360,

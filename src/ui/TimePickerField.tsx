@@ -3,7 +3,6 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { DEFAULT_CLOCK_TIME, formatClockTime, readClockTime } from '@/ui/clockTimes';
 import {
-  BORDER_MID,
   BORDER_SOFT,
   BRAND_AMBER,
   BRAND_DARK_BLUE,
@@ -11,6 +10,7 @@ import {
   TEXT_MUTED,
   WHITE,
 } from '@/ui/colors';
+import { PICKER_FIELD_STYLES } from '@/ui/pickerFieldStyles';
 
 export type TimePickerFieldProps = {
   value?: string | null;
@@ -130,20 +130,9 @@ function Entry(props: { text: string; name: string; selected: boolean; onPress: 
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '700', color: TEXT_BODY },
-  field: {
-    borderWidth: 1,
-    borderColor: BORDER_MID,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: WHITE,
-  },
-  fieldText: { fontSize: 15, color: TEXT_BODY },
+  ...PICKER_FIELD_STYLES,
   disabled: { opacity: 0.5 },
   screen: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(10, 19, 40, 0.35)' },
   card: {
     backgroundColor: WHITE,
     borderTopLeftRadius: 16,
