@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CommsQuote } from '@/comms/commsQuote';
 import {
+  type ComposerBaseProps,
   ComposerInputRow,
   ComposerLink,
   composerStyles as shared,
@@ -12,23 +12,11 @@ import {
 import type { VoiceNote } from '@/comms/useCommsSending';
 import { BRAND_DARK_BLUE } from '@/ui/colors';
 
-export type CommsComposerProps = {
+export type CommsComposerProps = ComposerBaseProps & {
   isPrivate: boolean;
-  text: string;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
-  busy: boolean;
-  recording: boolean;
-  quote: CommsQuote | null;
-  onClearQuote: () => void;
-  draftLabel: string;
   onRegenerate: () => void;
-  onDismissDraft: () => void;
   attachOpen: boolean;
   onToggleAttach: () => void;
-  onGallery: () => void;
-  onCamera: () => void;
-  onVoice: () => void;
   failedNotes: readonly VoiceNote[];
   onRetryNote: (note: VoiceNote) => void;
   onDiscardNote: (note: VoiceNote) => void;

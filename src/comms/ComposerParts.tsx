@@ -17,6 +17,22 @@ import {
 
 export const RECORDING_RED = '#dc2626';
 
+/** What every composer is handed: its text, the quote, the draft and the attachments. */
+export type ComposerBaseProps = {
+  text: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  busy: boolean;
+  recording: boolean;
+  quote: CommsQuote | null;
+  onClearQuote: () => void;
+  draftLabel: string;
+  onDismissDraft: () => void;
+  onGallery: () => void;
+  onCamera: () => void;
+  onVoice: () => void;
+};
+
 export function ComposerLink({
   label,
   onPress,

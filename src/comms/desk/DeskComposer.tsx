@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CommsQuote } from '@/comms/commsQuote';
 import {
+  type ComposerBaseProps,
   ComposerInputRow,
   ComposerLink,
   composerStyles as shared,
@@ -12,24 +12,12 @@ import {
 import type { DeskMode } from '@/comms/desk/useDeskSending';
 import { BRAND_DARK_BLUE, TEXT_BODY, TEXT_MUTED } from '@/ui/colors';
 
-export type DeskComposerProps = {
+export type DeskComposerProps = ComposerBaseProps & {
   mode: DeskMode;
   onMode: (mode: DeskMode) => void;
   onSendReport: () => void;
-  text: string;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
-  busy: boolean;
-  recording: boolean;
-  quote: CommsQuote | null;
-  onClearQuote: () => void;
-  draftLabel: string;
-  onDismissDraft: () => void;
   plusOpen: boolean;
   onTogglePlus: () => void;
-  onGallery: () => void;
-  onCamera: () => void;
-  onVoice: () => void;
 };
 
 /** The desk's mode row, plus row and composer. */

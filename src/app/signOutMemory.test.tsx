@@ -13,8 +13,9 @@ import {
   writeDay,
   writeStay,
 } from '@/comms/stayCaches';
+import { readTodoMonth, todoMonthKey, writeTodoMonth } from '@/schedule/todoMonths';
 
-// The communications screen's stay lists hold one user's messages and members in memory.
+// Lists kept in memory for quick reopening hold one user's words; sign-out must forget them.
 
 jest.mock('@/ui/feedback', () => ({ appAlert: jest.fn(), showAppToast: jest.fn() }));
 
@@ -33,7 +34,8 @@ afterAll(() => {
   global.fetch = originalFetch;
 });
 
-it('forgets the communications stay lists at sign-out', async () => {
+/** A stored session restored past the boot screen; gives the hook's current value. */
+async function signedIn() {
   secureStore.set(TOKEN_KEY, 'tok');
   secureStore.set(SESSION_KEY, JSON.stringify(session));
   await AsyncStorage.setItem(ORG_ID_KEY, 'o1');
@@ -47,6 +49,21 @@ it('forgets the communications stay lists at sign-out', async () => {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(BOOT_MIN_MS + 100);
   });
+  return result;
+}
+
+it('forgets the to-do month lists at sign-out', async () => {
+  const result = await signedIn();
+  const key = todoMonthKey('p1', 2026, 4);
+  writeTodoMonth(key, [{ id: 1, title: 'Private title', checked: false, plan_date: '2026-05-01' }]);
+
+  await act(() => result.current.signOut());
+
+  expect(readTodoMonth(key)).toBeUndefined();
+});
+
+it('forgets the communications stay lists at sign-out', async () => {
+  const result = await signedIn();
   writeStay(stayKey('p1', 'team'), [{ id: 'm1', content: 'Private words' }]);
   writeDay(stayKey('p1', 'private', 'u7'), [{ id: 'm2' }]);
   writeClientAllowed('p1', true);
